@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Raw Ionic custom elements used directly in templates (the Vue tab bar wrapper needs IonTabs).
+const customElements = new Set(['ion-tab-bar', 'ion-tab-button']);
+
+export default defineConfig({
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => customElements.has(tag) } },
+    }),
+  ],
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8100',
+      '/media': 'http://localhost:8100',
+      '/up': 'http://localhost:8100',
+      '/src/img': 'http://localhost:8100',
+    },
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no sideEffects; without this every component is bundled.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+});
