@@ -1,0 +1,22 @@
+import type { Api } from '../service/api';
+import type { Platform } from '../platform/types';
+import type { Analytics, Interstitial } from '../shell/interstitial';
+import type { Events } from './events';
+import type { Menus, Nav, Overlay, Popup } from './ports';
+import type { GlobalState } from './state';
+import type { Timers } from './timers';
+
+/** Everything a controller may use, built once at start-up (and from fakes in tests). */
+export interface AppContext {
+  state: GlobalState;
+  api: Api;
+  events: Events;
+  nav: Nav;
+  popup: Popup;
+  overlay: Overlay;
+  menus: Menus;
+  timers: Timers;
+  analytics: Analytics;
+  interstitial: Interstitial;
+  platform: Platform;
+}

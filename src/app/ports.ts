@@ -1,0 +1,35 @@
+// What controllers may ask of the screen framework, so they stay testable without it.
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'destructive' | 'cancel';
+}
+
+export interface Popup {
+  /** An alert with an "OK" button; resolves when it is closed. */
+  alert(title: string, text?: string): Promise<void>;
+  /** A confirm with "Annuler" and "Oui"; resolves true for "Oui". */
+  confirm(title: string, text?: string): Promise<boolean>;
+  /** An action sheet; resolves with the index of the pressed button, or -1 when dismissed. */
+  actionSheet(title: string, buttons: ActionSheetButton[], cancelText?: string): Promise<number>;
+  /** A pop-up with a list of choices (radio); resolves with the chosen value, or undefined. */
+  choose(title: string, choices: { label: string; value: string }[], okText?: string, cancelText?: string): Promise<string | undefined>;
+}
+
+export interface Overlay {
+  show(): void;
+  hide(): void;
+}
+
+export type Params = Record<string, string>;
+
+export interface Nav {
+  /** Go to a state by its name, with its parameters. */
+  go(state: string, params?: Record<string, string | number>): void;
+  /** Follow an address of the form "#/..." found in a link. */
+  follow(href: string): void;
+}
+
+export interface Menus {
+  closeAll(): Promise<void>;
+}

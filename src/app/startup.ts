@@ -1,0 +1,67 @@
+import { markRaw, reactive } from 'vue';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createPlatform } from '../platform';
+import type { Platform } from '../platform/types';
+import { Api } from '../service/api';
+import { Analytics, Interstitial } from '../shell/interstitial';
+import { AppCtrl } from './AppCtrl';
+import type { AppContext } from './context';
+import { Events } from './events';
+import { createOverlay, menus, popup } from './ionicPorts';
+import type { Nav } from './ports';
+import { routes } from './routes';
+import { settings } from './settings';
+import { createGlobalState } from './state';
+import { createTimers } from './timers';
+
+function createNav(router: Router): Nav {
+  const push = (to: Parameters<Router['push']>[0]) => {
+    void menus.closeAll();
+    void router.push(to).catch(() => undefined);
+  };
+  return {
+    go(state, params) {
+      const p: Record<string, string> = {};
+      for (const [k, v] of Object.entries(params ?? {})) p[k] = String(v);
+      push({ name: state, params: p });
+    },
+    follow(href) {
+      push(href.replace(/^#/, '') || '/');
+    },
+  };
+}
+
+/** When the phone platform is ready: each service that is absent is skipped without a word. */
+export async function prepareServices(platform: Platform, analytics: Analytics, interstitial: Interstitial): Promise<void> {
+  await platform.ready();
+  await platform.keyboard?.hideAccessoryBar().catch(() => undefined);
+  await platform.statusBar?.styleDefault().catch(() => undefined);
+  analytics.start(settings.analyticsTrackerId);
+  interstitial.prepareSecond(settings.interstitialAdUnitId);
+}
+
+export function startApp(): { router: Router; ctx: AppContext } {
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  const state = reactive(createGlobalState(settings.baseUrl, Date.now()));
+  const events = new Events();
+  const platform = markRaw(createPlatform());
+  const analytics = markRaw(new Analytics(platform));
+  const interstitial = markRaw(new Interstitial(state, platform));
+  // Services are marked raw: controllers are wrapped in reactive(), and these must not be proxied.
+  const ctx: AppContext = markRaw({
+    state,
+    api: markRaw(new Api(state.api, events, settings.requestTimeoutMs)),
+    events: markRaw(events),
+    nav: markRaw(createNav(router)),
+    popup: markRaw(popup),
+    overlay: markRaw(createOverlay()),
+    menus: markRaw(menus),
+    timers: markRaw(createTimers(markRaw)),
+    analytics,
+    interstitial,
+    platform,
+  });
+  new AppCtrl(ctx);
+  void prepareServices(platform, analytics, interstitial);
+  return { router, ctx };
+}

@@ -1,0 +1,99 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import type { AnalyticsTracker, KeyValueStore, Platform, PrimaryAds, SecondAds } from './types';
+import { WebCredentialStore } from './webCredentials';
+
+interface CordovaWindow {
+  cordova?: { exec?: (ok: (e: unknown) => void, fail: (e: unknown) => void, service: string, action: string, args: unknown[]) => void };
+  ga?: { startTrackerWithId?: (id: string) => void; trackView?: (name: string) => void };
+}
+
+const win = (typeof window === 'undefined' ? {} : window) as unknown as CordovaWindow;
+const native = Capacitor.isNativePlatform();
+const has = (plugin: string) => native && Capacitor.isPluginAvailable(plugin);
+
+const preferences: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+function credentials(): KeyValueStore | undefined {
+  if (has('SecureStorage')) {
+    // The system keychain / keystore.
+    const load = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    return {
+      async get(key) {
+        const value = await (await load()).get(key);
+        return typeof value === 'string' ? value : null;
+      },
+      async set(key, value) {
+        await (await load()).set(key, value);
+      },
+    };
+  }
+  return WebCredentialStore.available() ? new WebCredentialStore() : undefined;
+}
+
+function primaryAds(): PrimaryAds | undefined {
+  const exec = win.cordova?.exec;
+  if (!native || typeof exec !== 'function') return undefined;
+  return { adToServe: (onEvent, onNotFound) => exec(onEvent, onNotFound, 'CPresage', 'adToServe', [{}]) };
+}
+
+function secondAds(): SecondAds | undefined {
+  if (!has('AdMob')) return undefined;
+  const load = import('@capacitor-community/admob').then((m) => m.AdMob);
+  return {
+    prepare(adId) {
+      // Prepared interstitials of this plugin never show themselves: display is ours to ask for.
+      void load.then(async (ads) => {
+        await ads.initialize();
+        await ads.prepareInterstitial({ adId });
+      }).catch(() => undefined);
+    },
+    show() {
+      void load.then((ads) => ads.showInterstitial()).catch(() => undefined);
+    },
+  };
+}
+
+function tracker(): AnalyticsTracker | undefined {
+  const ga = win.ga;
+  if (typeof ga?.startTrackerWithId !== 'function' || typeof ga.trackView !== 'function') return undefined;
+  return { start: (id) => ga.startTrackerWithId?.(id), view: (name) => ga.trackView?.(name) };
+}
+
+function ready(): Promise<void> {
+  // Cordova-style plugins (the tracker, the CPresage bridge) exist only after "deviceready".
+  if (native && win.cordova) return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
+  return Promise.resolve();
+}
+
+export function createPlatform(): Platform {
+  const found: { tracker?: [AnalyticsTracker | undefined]; primaryAds?: [PrimaryAds | undefined]; secondAds?: [SecondAds | undefined] } = {};
+  return {
+    ready,
+    preferences,
+    credentials: credentials(),
+    keyboard: has('Keyboard')
+      ? { hideAccessoryBar: () => import('@capacitor/keyboard').then((m) => m.Keyboard.setAccessoryBarVisible({ isVisible: false })) }
+      : undefined,
+    statusBar: has('StatusBar')
+      ? { styleDefault: () => import('@capacitor/status-bar').then((m) => m.StatusBar.setStyle({ style: m.Style.Default })) }
+      : undefined,
+    // Cordova-style services appear only once the platform is ready: look them up on first use.
+    get tracker() {
+      return (found.tracker ??= [tracker()])[0];
+    },
+    get primaryAds() {
+      return (found.primaryAds ??= [primaryAds()])[0];
+    },
+    get secondAds() {
+      return (found.secondAds ??= [secondAds()])[0];
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// Phone services behind small adapters. An absent service is `undefined`: callers skip it silently.
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Keyboard {
+  hideAccessoryBar(): Promise<void>;
+}
+
+export interface StatusBar {
+  styleDefault(): Promise<void>;
+}
+
+export interface AnalyticsTracker {
+  start(trackerId: string): void;
+  view(name: string): void;
+}
+
+/** The primary interstitial service, reached through the bridge to the native "CPresage". */
+export interface PrimaryAds {
+  adToServe(onEvent: (event: unknown) => void, onNotFound: (reason: unknown) => void): void;
+}
+
+/** The second interstitial service: prepared once, shown on demand. */
+export interface SecondAds {
+  prepare(adUnitId: string): void;
+  show(): void;
+}
+
+export interface Platform {
+  /** Resolves when the phone platform reports that it is ready. */
+  ready(): Promise<void>;
+  preferences: KeyValueStore;
+  /** The protected credential store; absent where no protected store can be had. */
+  credentials: KeyValueStore | undefined;
+  keyboard: Keyboard | undefined;
+  statusBar: StatusBar | undefined;
+  tracker: AnalyticsTracker | undefined;
+  primaryAds: PrimaryAds | undefined;
+  secondAds: SecondAds | undefined;
+}

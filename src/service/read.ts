@@ -1,0 +1,50 @@
+// Answers are outside input: a field may be missing, null, or a number sent as text.
+
+/** Truth as the service means it: false, null, 0, "" (and absence) are false. */
+export function truthy(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value));
+}
+
+/** A number from a number or from text holding one; NaN otherwise. */
+export function num(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** Numeric comparison, so 2 and "2" are equal. */
+export function sameNumber(a: unknown, b: unknown): boolean {
+  const x = num(a);
+  return !Number.isNaN(x) && x === num(b);
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function list<T = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/** The common reading of an action result: `code` true is success. */
+export function succeeded(answer: unknown): boolean {
+  return isRecord(answer) && truthy(answer.code);
+}
+
+/** Posts in a conversation or a room: any answer carrying `code` at all is a refusal. */
+export function hasCode(answer: unknown): answer is { code: unknown; message?: unknown } {
+  return isRecord(answer) && 'code' in answer;
+}
+
+/** A read that may be refused with `code` false. */
+export function refusedWithFalseCode(answer: unknown): boolean {
+  return isRecord(answer) && 'code' in answer && !truthy(answer.code);
+}
+
+export function messageOf(answer: unknown): string {
+  return isRecord(answer) ? text(answer.message) : '';
+}

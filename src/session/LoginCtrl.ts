@@ -1,0 +1,52 @@
+import { Ctrl } from '../app/ctrl';
+import { LOGIN_COMPLETE, LOGIN_FAILED } from '../app/events';
+import { AuthenticationService } from './AuthenticationService';
+import { RememberedCredentials } from './remembered';
+
+export const LOGIN_ERROR = "L'e-mail ou le mot de passe est erroné.";
+
+export class LoginCtrl extends Ctrl {
+  username = '';
+  password = '';
+  error = '';
+
+  private unsubscribe: Array<() => void> = [];
+
+  async enter(): Promise<void> {
+    this.ctx.analytics.view('Login');
+    this.ctx.overlay.hide();
+    this.unsubscribe = [
+      this.ctx.events.on(LOGIN_COMPLETE, () => {
+        this.ctx.state.isLogin = true;
+        this.ctx.overlay.hide();
+        this.ctx.nav.go('app.homepage');
+      }),
+      this.ctx.events.on(LOGIN_FAILED, () => {
+        this.ctx.overlay.hide();
+        this.error = LOGIN_ERROR;
+      }),
+    ];
+    const remembered = await new RememberedCredentials(this.ctx.platform).read();
+    if (this.timers.disposed) return;
+    this.username = remembered.username;
+    if (remembered.username && remembered.password) {
+      this.password = remembered.password;
+      this.submit();
+    }
+  }
+
+  /** One login request per submission, fields sent as they are (the service refuses empty ones). */
+  submit(): void {
+    const credentials = { username: this.username, password: this.password };
+    // Remembered before the answer is known: a refused password is remembered too.
+    void new RememberedCredentials(this.ctx.platform).remember(credentials);
+    this.ctx.overlay.show();
+    void new AuthenticationService(this.ctx).login(credentials.username, credentials.password);
+  }
+
+  destroy(): void {
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe = [];
+    super.destroy();
+  }
+}

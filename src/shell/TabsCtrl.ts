@@ -1,0 +1,76 @@
+import { Ctrl } from '../app/ctrl';
+import { isRecord, num, truthy } from '../service/read';
+import type { Alerts } from '../service/records';
+import { RememberedCredentials } from '../session/remembered';
+
+export const ALERTS_PERIOD_MS = 120000;
+export const SUSPENDED_TITLE = 'Votre compte a été suspendu';
+
+export type Counter = 'friend' | 'message' | 'notification' | 'visitor';
+
+export interface Tab {
+  counter: Counter;
+  label: string;
+  state: string;
+  params?: Record<string, number>;
+}
+
+export const TABS: readonly Tab[] = [
+  { counter: 'friend', label: 'Amis', state: 'app.friend' },
+  { counter: 'message', label: 'Messages', state: 'message.conversation', params: { id: 0 } },
+  { counter: 'notification', label: 'Notifications', state: 'app.notification' },
+  { counter: 'visitor', label: 'Visiteurs', state: 'app.visitor' },
+];
+
+function count(value: unknown): number {
+  const n = num(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export class TabsCtrl extends Ctrl {
+  /** One alerts request at a time: a slow answer must not let ticks pile up behind it. */
+  working = false;
+
+  enter(): void {
+    void this.fetchAlerts();
+    this.timers.every(ALERTS_PERIOD_MS, () => void this.fetchAlerts());
+  }
+
+  flagged(counter: Counter): boolean {
+    const alerts = this.ctx.state.alerts;
+    return !!alerts && alerts[counter] !== 0;
+  }
+
+  open(tab: Tab): void {
+    this.ctx.nav.go(tab.state, tab.params);
+  }
+
+  async fetchAlerts(): Promise<void> {
+    if (this.working) return;
+    this.working = true;
+    try {
+      const answer = await this.ctx.api.get('alerts');
+      if (!isRecord(answer)) return;
+      const alerts: Alerts = {
+        friend: count(answer.friend),
+        message: count(answer.message),
+        notification: count(answer.notification),
+        visitor: count(answer.visitor),
+        suspended: truthy(answer.suspended),
+      };
+      this.ctx.state.alerts = alerts;
+      if (alerts.suspended) await this.signOut();
+    } catch {
+      // The next tick tries again.
+    } finally {
+      this.working = false;
+    }
+  }
+
+  private async signOut(): Promise<void> {
+    void this.ctx.popup.alert(SUSPENDED_TITLE);
+    await new RememberedCredentials(this.ctx.platform).forgetPassword();
+    this.ctx.state.user = undefined;
+    this.ctx.nav.go('login');
+  }
+}

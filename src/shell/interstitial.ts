@@ -1,0 +1,54 @@
+import type { GlobalState } from '../app/state';
+import type { Platform } from '../platform/types';
+
+export const FIRST_WAIT_MS = 100000;
+export const NEXT_WAIT_MS = 280000;
+
+/** Full-screen advertisements between screens, paced by the clock of the global state. */
+export class Interstitial {
+  constructor(
+    private readonly state: GlobalState,
+    private readonly platform: Pick<Platform, 'primaryAds' | 'secondAds'>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  send(): void {
+    if (this.now() - this.state.showInter <= this.state.showInterTime) return;
+    const primary = this.platform.primaryAds;
+    if (!primary) return;
+    // The clock moves only when a callback comes, so a screen entered meanwhile asks again.
+    primary.adToServe(
+      (event) => {
+        if (event === 'AdFound') this.shown();
+      },
+      () => {
+        const second = this.platform.secondAds;
+        if (!second) return;
+        second.show();
+        this.shown();
+      },
+    );
+  }
+
+  /** Once per run, when the platform is ready. */
+  prepareSecond(adUnitId: string): void {
+    this.platform.secondAds?.prepare(adUnitId);
+  }
+
+  private shown(): void {
+    this.state.showInter = this.now();
+    this.state.showInterTime = NEXT_WAIT_MS;
+  }
+}
+
+export class Analytics {
+  constructor(private readonly platform: Pick<Platform, 'tracker'>) {}
+
+  start(trackerId: string): void {
+    this.platform.tracker?.start(trackerId);
+  }
+
+  view(name: string): void {
+    this.platform.tracker?.view(name);
+  }
+}

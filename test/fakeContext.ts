@@ -1,0 +1,206 @@
+// A context of fakes for controller tests: a scripted service that records every request, a popup
+// that records what it shows and presses the button it is told to, a recording navigator.
+import { vi } from 'vitest';
+import type { AppContext } from '../src/app/context';
+import { Events } from '../src/app/events';
+import type { ActionSheetButton } from '../src/app/ports';
+import { createGlobalState, type GlobalState } from '../src/app/state';
+import { createTimers } from '../src/app/timers';
+import type { KeyValueStore, Platform } from '../src/platform/types';
+import { Api, type FetchFn } from '../src/service/api';
+import { Analytics, Interstitial } from '../src/shell/interstitial';
+
+export const BASE = 'https://vellaro.test';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path under the API root, with its encoded segments: "get-messages/12/0". */
+  path: string;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+/** What an answer rule gives: a JSON body (status 200), or a status/network failure, or a hang. */
+export type Reply =
+  | { json: unknown; status?: number }
+  | { status: number; body?: string }
+  | { network: true }
+  | { hang: true };
+
+type Rule = (req: RecordedRequest) => Reply | undefined;
+
+/** A deferred answer, resolved by the test when it wants the answer to arrive. */
+export interface Pending {
+  req: RecordedRequest;
+  reply(r: Reply): void;
+}
+
+export class FakeService {
+  readonly requests: RecordedRequest[] = [];
+  private rules: { method: string; match: string | RegExp; rule: Rule | Reply; once: boolean; hold: boolean }[] = [];
+  readonly pending: Pending[] = [];
+
+  /** Answer requests whose path equals (string) or matches (RegExp) with a reply or a function. */
+  on(method: string, match: string | RegExp, rule: Rule | Reply, opts: { once?: boolean } = {}): this {
+    this.rules.unshift({ method, match, rule, once: !!opts.once, hold: false });
+    return this;
+  }
+
+  /** Hold matching requests until the test calls `reply` on the pending entry. */
+  hold(method: string, match: string | RegExp): this {
+    this.rules.unshift({ method, match, rule: { hang: true }, once: false, hold: true });
+    return this;
+  }
+
+  count(method: string, match: string | RegExp): number {
+    return this.requests.filter((r) => r.method === method && matches(match, r.path)).length;
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path}`);
+  }
+
+  readonly fetch: FetchFn = async (input, init) => {
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const req: RecordedRequest = {
+      method: init.method ?? 'GET',
+      path: input.startsWith(BASE + '/api/') ? input.slice(BASE.length + 5) : input,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      headers,
+    };
+    this.requests.push(req);
+    const found = this.rules.find((r) => r.method === req.method && matches(r.match, req.path));
+    if (!found) return respond({ status: 404, body: '{"error":"no rule"}' }, init.signal);
+    if (found.once) this.rules.splice(this.rules.indexOf(found), 1);
+    if (found.hold) {
+      return new Promise<Response>((resolve, reject) => {
+        this.pending.push({ req, reply: (r) => respond(r, init.signal).then(resolve, reject) });
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    const reply = typeof found.rule === 'function' ? found.rule(req) : found.rule;
+    return respond(reply ?? { status: 404 }, init.signal);
+  };
+}
+
+function matches(match: string | RegExp, path: string): boolean {
+  return typeof match === 'string' ? match === path : match.test(path);
+}
+
+function respond(reply: Reply, signal: AbortSignal | null | undefined): Promise<Response> {
+  if ('network' in reply) return Promise.reject(new TypeError('Failed to fetch'));
+  if ('hang' in reply) {
+    return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  }
+  if ('json' in reply) return Promise.resolve(new Response(JSON.stringify(reply.json), { status: reply.status ?? 200 }));
+  return Promise.resolve(new Response(reply.body ?? '', { status: reply.status }));
+}
+
+export interface ShownPopup {
+  kind: 'alert' | 'confirm' | 'actionSheet' | 'choose';
+  title: string;
+  text?: string;
+  buttons?: string[];
+}
+
+export class FakePopup {
+  readonly shown: ShownPopup[] = [];
+  /** What the next confirm answers (true = "Oui"), what action sheets and choices pick. */
+  confirmAnswer = true;
+  actionSheetAnswer = -1;
+  chooseAnswer: string | undefined = undefined;
+
+  titles(): string[] {
+    return this.shown.map((p) => p.title);
+  }
+
+  alert = async (title: string, text?: string) => {
+    this.shown.push({ kind: 'alert', title, text });
+  };
+  confirm = async (title: string, text?: string) => {
+    this.shown.push({ kind: 'confirm', title, text });
+    return this.confirmAnswer;
+  };
+  actionSheet = async (title: string, buttons: ActionSheetButton[]) => {
+    this.shown.push({ kind: 'actionSheet', title, buttons: buttons.map((b) => b.text) });
+    return this.actionSheetAnswer;
+  };
+  choose = async (title: string, choices: { label: string; value: string }[]) => {
+    this.shown.push({ kind: 'choose', title, buttons: choices.map((c) => c.label) });
+    return this.chooseAnswer;
+  };
+}
+
+export class MemoryStore implements KeyValueStore {
+  constructor(readonly values: Record<string, string> = {}) {}
+  async get(key: string) {
+    return key in this.values ? this.values[key] : null;
+  }
+  async set(key: string, value: string) {
+    this.values[key] = value;
+  }
+}
+
+export interface FakeContext extends AppContext {
+  service: FakeService;
+  fakePopup: FakePopup;
+  /** Every navigation, as "state" or "state {params}" or the followed address. */
+  visited: { state: string; params?: Record<string, string | number> }[];
+  overlayShown: () => boolean;
+  views: string[];
+  fakePlatform: Platform & { preferences: MemoryStore; credentials: MemoryStore | undefined };
+}
+
+export function fakeContext(
+  opts: { state?: Partial<GlobalState>; platform?: Partial<Platform>; remembered?: Record<string, string>; secret?: Record<string, string> | null } = {},
+): FakeContext {
+  const state = Object.assign(createGlobalState(BASE, Date.now()), opts.state);
+  const events = new Events();
+  const service = new FakeService();
+  const api = new Api(state.api, events, 30000, service.fetch);
+  if (state.bearer) api.setBearer(state.bearer);
+  const fakePopup = new FakePopup();
+  const visited: FakeContext['visited'] = [];
+  const views: string[] = [];
+  let overlay = false;
+  const fakePlatform = {
+    ready: () => Promise.resolve(),
+    preferences: new MemoryStore(opts.remembered ?? {}),
+    credentials: opts.secret === null ? undefined : new MemoryStore(opts.secret ?? {}),
+    keyboard: undefined,
+    statusBar: undefined,
+    tracker: { start: vi.fn(), view: (name: string) => void views.push(name) },
+    primaryAds: undefined,
+    secondAds: undefined,
+    ...opts.platform,
+  } as FakeContext['fakePlatform'];
+  return {
+    state,
+    api,
+    events,
+    service,
+    fakePopup,
+    popup: fakePopup,
+    visited,
+    views,
+    nav: {
+      go: (s, params) => void visited.push(params ? { state: s, params } : { state: s }),
+      follow: (href) => void visited.push({ state: href }),
+    },
+    overlay: { show: () => void (overlay = true), hide: () => void (overlay = false) },
+    overlayShown: () => overlay,
+    menus: { closeAll: async () => {} },
+    timers: createTimers(),
+    analytics: new Analytics(fakePlatform),
+    interstitial: new Interstitial(state, fakePlatform),
+    platform: fakePlatform,
+    fakePlatform,
+  };
+}
+
+/** Let pending promise callbacks (answers, completion steps) run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise<void>((r) => (vi.isFakeTimers() ? r() : setTimeout(r, 0)));
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
