@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, settle } from '../../test/fakeContext';
+import { LOGIN_REQUIRED } from '../app/events';
+import { ServiceError } from './api';
+import { encodeSegment } from './encode';
+
+describe('a path parameter travels as one segment', () => {
+  it.each([
+    ['Jean Paul', 'Jean%20Paul'],
+    ['a/b', 'a%2Fb'],
+    ['quoi?', 'quoi%3F'],
+    ['st.denis', 'st%2Edenis'],
+    ['Saint-Étienne', 'Saint-%C3%89tienne'],
+    ["l'Haÿ~_", 'l%27Ha%C3%BF~_'],
+    ["!*()", '%21%2A%28%29'],
+    [42, '42'],
+  ])('%s → %s', (value, encoded) => {
+    expect(encodeSegment(value)).toBe(encoded);
+  });
+});
+
+describe('service client', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('sends no bearer before the first login, then on every request, later logins included', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'alerts', { json: {} }).on('POST', 'login_check', { json: { token: 't1' } });
+    await ctx.api.get('alerts');
+    await ctx.api.post('login_check', { username: 'a', password: 'b' }, [], { exempt401: true });
+    ctx.api.setBearer('t1');
+    await ctx.api.post('login_check', { username: 'a', password: 'b' }, [], { exempt401: true });
+    ctx.api.setBearer('t2');
+    await ctx.api.get('alerts');
+    expect(ctx.service.requests.map((r) => r.headers.Authorization)).toEqual([undefined, undefined, 'Bearer t1', 'Bearer t2']);
+    expect(ctx.service.requests[1].body).toEqual({ username: 'a', password: 'b' });
+    expect(Object.keys(ctx.service.requests[1].body as object)).toEqual(['username', 'password']);
+  });
+
+  it('builds the address from the root, the stem and the encoded segments', async () => {
+    const ctx = fakeContext();
+    expect(ctx.api.url('get-messages/', [12, 0])).toBe('https://vellaro.test/api/get-messages/12/0');
+    expect(ctx.api.url('cities/', ['Le Puy/en?'])).toBe('https://vellaro.test/api/cities/Le%20Puy%2Fen%3F');
+  });
+
+  it('a 401 raises login-required and never reaches the caller; the login request is exempt', async () => {
+    const ctx = fakeContext();
+    const raised = vi.fn();
+    ctx.events.on(LOGIN_REQUIRED, raised);
+    ctx.service.on('GET', 'alerts', { status: 401 }).on('POST', 'login_check', { status: 401 });
+    const done = vi.fn();
+    await ctx.api.get('alerts').then(done, (e: ServiceError) => expect(e.kind).toBe('unauthorized'));
+    expect(raised).toHaveBeenCalledTimes(1);
+    await ctx.api.post('login_check', {}, [], { exempt401: true }).catch((e: ServiceError) => expect(e.status).toBe(401));
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an error status', { status: 500 }, 'status'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'parse'],
+    ['a failed connection', { network: true as const }, 'network'],
+  ])('%s rejects with a ServiceError', async (_, reply, kind) => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'me', reply);
+    await expect(ctx.api.get('me')).rejects.toMatchObject({ kind });
+  });
+
+  it('a request that gets no answer fails after the timeout', async () => {
+    vi.useFakeTimers();
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'alerts', { hang: true });
+    const outcome = ctx.api.get('alerts').catch((e: ServiceError) => e.kind);
+    await settle();
+    vi.advanceTimersByTime(30000);
+    expect(await outcome).toBe('timeout');
+  });
+});

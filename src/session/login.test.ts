@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, settle } from '../../test/fakeContext';
+import { BlankCtrl } from '../app/BlankCtrl';
+import { AppCtrl } from '../app/AppCtrl';
+import { LOGIN_ERROR, LoginCtrl } from './LoginCtrl';
+import { LogoutCtrl } from './LogoutCtrl';
+
+async function enterLogin(ctx: ReturnType<typeof fakeContext>) {
+  const ctrl = new LoginCtrl(ctx, {});
+  await ctrl.enter();
+  await settle();
+  return ctrl;
+}
+
+describe('where the member lands', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    { name: 'first start: empty fields, nothing sent', remembered: {}, secret: {}, fields: ['', ''], sent: 0 },
+    { name: 'e-mail only: filled in, nothing sent', remembered: { username: 'a@b.fr' }, secret: { password: '' }, fields: ['a@b.fr', ''], sent: 0 },
+    { name: 'password only: both empty, nothing sent', remembered: {}, secret: { password: 'pw' }, fields: ['', ''], sent: 0 },
+    { name: 'both: automatic login', remembered: { username: 'a@b.fr' }, secret: { password: 'pw' }, fields: ['a@b.fr', 'pw'], sent: 1 },
+  ])('$name', async ({ remembered, secret, fields, sent }) => {
+    const ctx = fakeContext({ remembered, secret });
+    ctx.service.on('POST', 'login_check', { json: { token: 'tok' } });
+    const ctrl = await enterLogin(ctx);
+    expect([ctrl.username, ctrl.password]).toEqual(fields);
+    expect(ctx.service.count('POST', 'login_check')).toBe(sent);
+    expect(ctx.views).toEqual(['Login']);
+  });
+
+  it('a successful login installs the token, sets isLogin and opens the home feed', async () => {
+    const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'pw' } });
+    ctx.service.on('POST', 'login_check', { json: { token: 'tok' } }).on('GET', 'me', { json: { id: 5 } });
+    await enterLogin(ctx);
+    expect(ctx.service.requests[0].body).toEqual({ username: 'a@b.fr', password: 'pw' });
+    expect(ctx.state).toMatchObject({ isLogin: true, bearer: 'tok' });
+    expect(ctx.visited).toEqual([{ state: 'app.homepage' }]);
+    expect(ctx.overlayShown()).toBe(false);
+    await ctx.api.get('me');
+    expect(ctx.service.requests[1].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['a 401', { status: 401 }],
+    ['a server error', { status: 500 }],
+    ['no connection', { network: true as const }],
+    ['an answer without a token', { json: { code: false } }],
+  ])('%s shows the error once, keeps the fields and the remembered password', async (_, reply) => {
+    const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'bad' } });
+    const required = vi.fn();
+    new AppCtrl({ events: ctx.events, nav: { go: required, follow: required } });
+    ctx.service.on('POST', 'login_check', reply);
+    const ctrl = await enterLogin(ctx);
+    expect(ctrl.error).toBe(LOGIN_ERROR);
+    expect([ctrl.username, ctrl.password]).toEqual(['a@b.fr', 'bad']);
+    expect(ctx.fakePlatform.credentials?.values.password).toBe('bad');
+    expect(ctx.state.isLogin).toBe(false);
+    expect(required).not.toHaveBeenCalled();
+    expect(ctx.overlayShown()).toBe(false);
+  });
+
+  it('submitting empty fields sends two empty texts and remembers them', async () => {
+    const ctx = fakeContext({ remembered: { username: 'old@b.fr' } });
+    ctx.service.on('POST', 'login_check', { status: 401 });
+    const ctrl = await enterLogin(ctx);
+    ctrl.username = '';
+    ctrl.submit();
+    await settle();
+    expect(ctx.service.requests[0].body).toEqual({ username: '', password: '' });
+    expect(ctx.fakePlatform.preferences.values.username).toBe('');
+    expect(ctrl.error).toBe(LOGIN_ERROR);
+  });
+
+  it('without a protected store the password is never remembered', async () => {
+    const ctx = fakeContext({ secret: null });
+    ctx.service.on('POST', 'login_check', { json: { token: 't' } });
+    const ctrl = await enterLogin(ctx);
+    ctrl.username = 'a@b.fr';
+    ctrl.password = 'secret';
+    ctrl.submit();
+    await settle();
+    expect(Object.values(ctx.fakePlatform.preferences.values)).not.toContain('secret');
+  });
+
+  it('logout forgets the password only, drops the member and opens the login screen', async () => {
+    const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'pw' }, state: { isLogin: true, user: { id: 3 } } });
+    await new LogoutCtrl(ctx, {}).enter();
+    expect(ctx.fakePlatform.credentials?.values).toEqual({ password: '' });
+    expect(ctx.fakePlatform.preferences.values).toEqual({ username: 'a@b.fr' });
+    expect(ctx.state).toMatchObject({ user: undefined, isLogin: true });
+    expect(ctx.service.requests).toHaveLength(0);
+    expect(ctx.visited).toEqual([{ state: 'login' }]);
+  });
+
+  it('the start screen leads to the login screen, or to the home feed once a login succeeded', () => {
+    const fresh = fakeContext();
+    new BlankCtrl(fresh, {}).enter();
+    const after = fakeContext({ state: { isLogin: true } });
+    new BlankCtrl(after, {}).enter();
+    expect([fresh.visited, after.visited]).toEqual([[{ state: 'login' }], [{ state: 'app.homepage' }]]);
+    expect(fresh.overlayShown()).toBe(false);
+  });
+
+  it('a leftover login screen does not react once destroyed', async () => {
+    const ctx = fakeContext();
+    ctx.service.hold('POST', 'login_check');
+    const ctrl = await enterLogin(ctx);
+    ctrl.submit();
+    await settle();
+    ctrl.destroy();
+    ctx.service.pending[0].reply({ json: { token: 'late' } });
+    await settle();
+    expect(ctx.visited).toEqual([]);
+    expect(ctx.state.bearer).toBe('late');
+  });
+});
