@@ -1,0 +1,43 @@
+import { authenticateLogin } from './login';
+import type { Route } from './route';
+import { HttpError, idParam } from '../http';
+import { fullRecord } from '../records';
+
+export const sessionRoutes: Route[] = [
+  {
+    method: 'POST', path: 'login_check', auth: false,
+    handle: (ctx) => ({ token: authenticateLogin(ctx) }),
+  },
+  {
+    method: 'GET', path: 'me', auth: true,
+    handle: ({ db, me }) => fullRecord(db, me, true),
+  },
+  {
+    method: 'GET', path: 'alerts', auth: true,
+    handle: ({ db, me }) => {
+      const count = (sql: string) => (db.prepare(sql).get({ me: me.id }) as { n: number }).n;
+      return {
+        friend: count('SELECT COUNT(*) AS n FROM friend_requests WHERE receiver = @me AND state = 0 AND seen = 0'),
+        message: count(
+          `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
+           WHERE (c.user_a = @me OR c.user_b = @me) AND m.sender <> @me AND m.is_read = 0`,
+        ),
+        notification: count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = @me AND seen = 0'),
+        visitor: count('SELECT COUNT(*) AS n FROM visits WHERE user_id = @me AND seen = 0'),
+        suspended: me.suspended === 1,
+      };
+    },
+  },
+  {
+    method: 'GET', path: 'want-email/:id', auth: true,
+    handle: ({ db, me, params }) => {
+      if (idParam(params[0]) !== me.id) throw new HttpError(403, 'Vous ne pouvez modifier que vos propres paramètres');
+      const wantmail = me.wantmail === 1 ? 0 : 1;
+      db.prepare('UPDATE users SET wantmail = ? WHERE id = ?').run(wantmail, me.id);
+      return {
+        code: true,
+        message: wantmail ? 'Les notifications par e-mail sont activées.' : 'Les notifications par e-mail sont désactivées.',
+      };
+    },
+  },
+];
