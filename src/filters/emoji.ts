@@ -1,0 +1,187 @@
+import { settings } from '../app/settings';
+import { decodeCatalogue } from './emojiCatalogue';
+import { EMOJI_DATA, EMOJI_VERSION } from './emojiData';
+import { asText } from './input';
+
+/** Smiley rows in the order they apply; each row works on the result of the rows before it. */
+export const SMILEY_ROWS: ReadonlyArray<readonly [string, SmileyIcon]> = [
+  [':@', 'mad'],
+  ['o:)', 'angel'],
+  [':D', 'big-smile'],
+  [';)', 'wink'],
+  [':p', 'tongue'],
+  [':o', 'open-mouth'],
+  [':(', 'disappointed'],
+  ['^^', 'happy'],
+  [':\\', 'confused'],
+  [' :/', 'confused'],
+  [":'(", 'cry'],
+  [':$', 'flushed'],
+  [':|', 'neutral'],
+  [':s', 'confounded'],
+  [':*', 'kissing'],
+  ['&lt;3', 'heart'],
+  ['&lt;/3', 'broken-heart'],
+  [':)', 'slight-smile'],
+  [":')", 'joy'],
+];
+
+export type SmileyIcon =
+  | 'mad' | 'angel' | 'big-smile' | 'wink' | 'tongue' | 'open-mouth' | 'disappointed' | 'happy'
+  | 'confused' | 'cry' | 'flushed' | 'neutral' | 'confounded' | 'kissing' | 'heart' | 'broken-heart'
+  | 'slight-smile' | 'joy';
+
+/**
+ * The icon element of a smiley. It holds no quote, blank, colon, semicolon, caret or ampersand:
+ * later rows never match inside it, and when a row fires inside a quoted attribute (a link title,
+ * a private-message image address) the markup stays inside that attribute instead of closing it.
+ */
+export function smileyMarkup(icon: SmileyIcon): string {
+  return `<span class=smiley-${icon}></span>`;
+}
+
+const ROWS = SMILEY_ROWS.map(([code, icon]) => [code, smileyMarkup(icon)] as const);
+
+/** Applies the smiley rows. */
+export function smileys(text: string): string {
+  // Every code holds one of these; most texts hold none and skip the 19 passes.
+  if (!/[:;^&]/.test(text)) return text;
+  let s = text;
+  for (const [code, markup] of ROWS) {
+    if (s.includes(code)) s = s.split(code).join(markup);
+  }
+  return s;
+}
+
+const LINK_OPENING = /<a href="[^"]*"/gi;
+
+/** Links made by the Markdown converter lose their address and take the colour of the text. */
+export function hideLinks(text: string): string {
+  return text.includes('<') ? text.replace(LINK_OPENING, '<a class="hide-link" href=""') : text;
+}
+
+let catalogue: Map<string, string> | null = null;
+
+/** Bare short name (no colons) to its code-point sequence, 2373 names. */
+export function emojiCatalogue(): Map<string, string> {
+  return (catalogue ??= decodeCatalogue(EMOJI_DATA));
+}
+
+const MAX_NAME = 64;
+const imageCache = new Map<string, string>();
+
+function image(name: string, seq: string, base: string): string {
+  const key = base + '\u0000' + name;
+  let html = imageCache.get(key);
+  if (html === undefined) {
+    const alt = String.fromCodePoint(...seq.split('-').map((h) => parseInt(h, 16)));
+    html = `<img class="emojione" alt="${alt}" src="${base}${seq}.png?v=${EMOJI_VERSION}"/>`;
+    imageCache.set(key, html);
+  }
+  return html;
+}
+
+function lowerAscii(c: number): number {
+  return c >= 65 && c <= 90 ? c + 32 : c;
+}
+
+/** True when text at i starts with `lower` (ASCII letters compared without case). */
+function startsWithCI(text: string, i: number, lower: string): boolean {
+  if (i + lower.length > text.length) return false;
+  for (let k = 0; k < lower.length; k++) {
+    if (lowerAscii(text.charCodeAt(i + k)) !== lower.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+function isLineEnd(c: number): boolean {
+  return c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+}
+
+/** Index just past `close` if it occurs on the same line from `from`, else -1. */
+function closeOnLine(text: string, from: number, close: string): number {
+  for (let k = from; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (isLineEnd(c)) return -1;
+    if (c === 60 && startsWithCI(text, k, close)) return k + close.length;
+  }
+  return -1;
+}
+
+const OPENING_TAGS = ['object', 'embed', 'svg', 'img', 'div', 'span'];
+
+/**
+ * Where the text left alone starting at a "<" ends: a whole span or object element on one line,
+ * or the opening tag of object, embed, svg, img, div, span, p or a (names matched as prefixes,
+ * any case). -1 when nothing is skipped there.
+ */
+function skipMarkup(text: string, i: number): number {
+  const gt = text.indexOf('>', i + 1);
+  if (gt < 0) return -1;
+  if (startsWithCI(text, i, '<object')) {
+    const end = closeOnLine(text, gt + 1, '</object>');
+    return end >= 0 ? end : gt + 1;
+  }
+  if (startsWithCI(text, i, '<span')) {
+    const end = closeOnLine(text, gt + 1, '</span>');
+    return end >= 0 ? end : gt + 1;
+  }
+  const c = lowerAscii(text.charCodeAt(i + 1));
+  if (c === 112 /* p */ || c === 97 /* a */) return gt + 1;
+  for (const tag of OPENING_TAGS) if (startsWithCI(text, i + 1, tag)) return gt + 1;
+  return -1;
+}
+
+/**
+ * Emoji short names to images in one pass with a map lookup. A name is consumed whatever its case
+ * (":HEART:" is one token, so ":HEART:joy:" converts nothing) but only the exact spelling gives an
+ * image; this keeps the output identical to the catalogue package's own converter.
+ */
+export function shortnamesToImages(text: string, base: string = settings.emojiBaseUrl): string {
+  const names = emojiCatalogue();
+  const n = text.length;
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 60) {
+      const end = skipMarkup(text, i);
+      i = end > i ? end : i + 1;
+    } else if (c === 58) {
+      const close = text.indexOf(':', i + 1);
+      if (close < 0) break;
+      const len = close - i - 1;
+      if (len > 0 && len <= MAX_NAME) {
+        const raw = text.slice(i + 1, close);
+        const name = raw.toLowerCase() === raw ? raw : foldAscii(raw);
+        const seq = names.get(name);
+        if (seq !== undefined) {
+          if (name === raw) {
+            out += text.slice(copied, i) + image(name, seq, base);
+            copied = close + 1;
+          }
+          i = close + 1;
+          continue;
+        }
+      }
+      i++;
+    } else {
+      i++;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function foldAscii(s: string): string {
+  let r = '';
+  for (let k = 0; k < s.length; k++) r += String.fromCharCode(lowerAscii(s.charCodeAt(k)));
+  return r;
+}
+
+/** Link hiding, the smiley rows, then emoji short names. */
+export function emoji(text: unknown): string {
+  const s = asText(text);
+  if (!s) return '';
+  return shortnamesToImages(smileys(hideLinks(s)));
+}
