@@ -1,0 +1,63 @@
+// Small helpers for end-to-end tests: they act on a running sandbox's `db` handle to make
+// something happen "on the service side" without a second browser.
+import type Database from 'better-sqlite3';
+import { CONVERSATIONS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, LONG_CONVERSATION_MESSAGES, MEMBERS } from './seed';
+
+type Db = Database.Database;
+
+/** The fixed ids and credentials of the seed. */
+export const demo = {
+  email: DEMO_EMAIL,
+  password: process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+  members: MEMBERS,
+  conversations: CONVERSATIONS,
+  longConversationMessages: LONG_CONVERSATION_MESSAGES,
+} as const;
+
+/** Adds a message to a conversation as its member other than `notFrom` (the demo member by default). Returns its id. */
+export function addMessage(db: Db, conversationId: number, text: string, notFrom: number = MEMBERS.demo): number {
+  const c = db.prepare('SELECT user_a, user_b FROM conversations WHERE id = ?').get(conversationId) as
+    { user_a: number; user_b: number } | undefined;
+  if (!c) throw new Error(`no conversation ${conversationId}`);
+  const sender = c.user_a === notFrom ? c.user_b : c.user_a;
+  const now = Date.now();
+  const id = Number(db.prepare('INSERT INTO messages (conversation_id, sender, text, date, is_read) VALUES (?, ?, ?, ?, 0)')
+    .run(conversationId, sender, text, now).lastInsertRowid);
+  db.prepare('UPDATE conversations SET last_date = ? WHERE id = ?').run(now, conversationId);
+  return id;
+}
+
+/** Suspends (or lifts the suspension of) a member; the next alerts answer reports it. */
+export function setSuspended(db: Db, userId: number, suspended = true): void {
+  db.prepare('UPDATE users SET suspended = ? WHERE id = ?').run(suspended ? 1 : 0, userId);
+}
+
+/** Expires every token (or one member's): the next request answers 401. */
+export function expireTokens(db: Db, userId?: number): void {
+  if (userId === undefined) db.prepare('UPDATE tokens SET expires = 0').run();
+  else db.prepare('UPDATE tokens SET expires = 0 WHERE user_id = ?').run(userId);
+}
+
+/** Adds an unseen notification for a member (the demo member by default). Returns its id. */
+export function addNotification(
+  db: Db,
+  n: { type: number; sender: number; data?: string; reference?: number | null; userId?: number },
+): number {
+  return Number(db.prepare('INSERT INTO notifications (user_id, sender, type, data, reference, date, seen) VALUES (?, ?, ?, ?, ?, ?, 0)')
+    .run(n.userId ?? MEMBERS.demo, n.sender, n.type, n.data ?? '', n.reference ?? null, Date.now()).lastInsertRowid);
+}
+
+/** Adds an unseen visit of `visitor` to a member's profile (the demo member by default). Returns its id. */
+export function addVisit(db: Db, visitor: number, userId: number = MEMBERS.demo): number {
+  return Number(db.prepare('INSERT INTO visits (user_id, visitor, date, seen) VALUES (?, ?, ?, 0)')
+    .run(userId, visitor, Date.now()).lastInsertRowid);
+}
+
+/** Removes every conversation of a member, for the "no conversation yet" journeys. */
+export function deleteConversationsOf(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare(`DELETE FROM messages WHERE conversation_id IN
+      (SELECT id FROM conversations WHERE user_a = @u OR user_b = @u)`).run({ u: userId });
+    db.prepare('DELETE FROM conversations WHERE user_a = @u OR user_b = @u').run({ u: userId });
+  })();
+}
