@@ -1,0 +1,107 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+/** A GET with the path sent byte for byte (fetch would resolve the dot segments first). */
+function rawGet(port: number, path: string): Promise<{ status: number; type?: string; body: string; headers: Record<string, unknown> }> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode!, type: res.headers['content-type'], body, headers: res.headers }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+let h: Harness;
+let staticDir: string;
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'vellaro-dist-'));
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Vellaro</title>');
+  writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  h = await startHarness({ staticDir });
+});
+afterAll(async () => {
+  await h.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe('one origin', () => {
+  it('serves the client, with long cache only for hashed assets', async () => {
+    const index = await rawGet(h.sb.port, '/');
+    expect(index.status).toBe(200);
+    expect(index.type).toBe('text/html; charset=utf-8');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const asset = await rawGet(h.sb.port, '/assets/index-abc123.js');
+    expect(asset.type).toBe('text/javascript; charset=utf-8');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await rawGet(h.sb.port, '/app/homepage')).status).toBe(404);
+  });
+
+  it('serves the media kinds under their fixed paths, by content type', async () => {
+    const avatar = (h.sb.db.prepare('SELECT avatar FROM users WHERE id = 3').get() as { avatar: string }).avatar;
+    for (const prefix of ['/media/cache/resolve/avatar/up/photo/', '/media/cache/resolve/thumb/up/photo/', '/up/photo/']) {
+      for (const file of [avatar, 'boy.jpg', 'girl.jpg']) {
+        const r = await rawGet(h.sb.port, prefix + file);
+        expect(r.status, prefix + file).toBe(200);
+        expect(r.type).toBe('image/svg+xml');
+        expect(r.headers['content-security-policy']).toContain("default-src 'none'");
+      }
+    }
+    expect((await rawGet(h.sb.port, '/up/photo/absent.jpg')).status).toBe(404);
+  });
+
+  it('never serves a file outside its folder', async () => {
+    const paths = [
+      '/up/photo/../../vellaro.sqlite',
+      '/up/photo/..%2F..%2Fvellaro.sqlite',
+      '/up/photo/%2e%2e%2f%2e%2e%2fvellaro.sqlite',
+      '/up/photo/..',
+      '/up/photo/%2e%2e',
+      '/up/photo/..%5C..%5Cvellaro.sqlite',
+      '/up/photo/boy.jpg%00.png',
+      '/media/cache/resolve/thumb/up/photo/%2Fetc%2Fpasswd',
+      '/src/img/icons/..%2F..%2F..%2Fpackage.json',
+      '/..%2F..%2F..%2Fetc%2Fpasswd',
+      '/assets/..%2F..%2Fpackage.json',
+      '/%2e%2e/%2e%2e/package.json',
+    ];
+    for (const p of paths) {
+      const r = await rawGet(h.sb.port, p);
+      expect(r.status, p).toBeGreaterThanOrEqual(400);
+      expect(r.body, p).not.toMatch(/SQLite|root:|"name"/);
+    }
+  });
+
+  it('answers CORS preflights so a dev server on another port can call with a bearer', async () => {
+    const r = await fetch(`${h.sb.url}/api/me`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization/i);
+  });
+});
+
+describe('several sandboxes', () => {
+  it('run side by side on free ports with their own data', async () => {
+    const other = await startHarness();
+    try {
+      expect(other.sb.port).not.toBe(h.sb.port);
+      const t = await other.login();
+      other.sb.db.prepare('UPDATE users SET name = ? WHERE id = 3').run('Autre');
+      expect((await other.call('me', { token: t })).json.name).toBe('Autre');
+      expect((await h.call('me', { token: await h.login() })).json.name).toBe('Léa');
+    } finally {
+      await other.close();
+    }
+  });
+});
