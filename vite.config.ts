@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { emojiAssets } from './build/emoji-assets';
 
 // Raw Ionic custom elements used directly in templates (the Vue tab bar wrapper needs IonTabs).
 const customElements = new Set(['ion-tab-bar', 'ion-tab-button']);
 
 export default defineConfig({
   plugins: [
+    emojiAssets(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => customElements.has(tag) } },
     }),

@@ -26,6 +26,28 @@ export const SMILEY_ROWS: ReadonlyArray<readonly [string, SmileyIcon]> = [
   [":')", 'joy'],
 ];
 
+/** The smiley palette, in display order: the code a tap inserts and the icon it shows. */
+export const SMILEY_PALETTE: ReadonlyArray<readonly [string, SmileyIcon]> = [
+  [':)', 'slight-smile'],
+  [':D', 'big-smile'],
+  [';)', 'wink'],
+  [':p', 'tongue'],
+  [':(', 'disappointed'],
+  [":'(", 'cry'],
+  [':o', 'open-mouth'],
+  [':$', 'flushed'],
+  [':*', 'kissing'],
+  ['^^', 'happy'],
+  [":')", 'joy'],
+  [':s', 'confounded'],
+  [':@', 'mad'],
+  ['o:)', 'angel'],
+  [':\\', 'confused'],
+  [':|', 'neutral'],
+  ['<3', 'heart'],
+  ['</3', 'broken-heart'],
+];
+
 export type SmileyIcon =
   | 'mad' | 'angel' | 'big-smile' | 'wink' | 'tongue' | 'open-mouth' | 'disappointed' | 'happy'
   | 'confused' | 'cry' | 'flushed' | 'neutral' | 'confounded' | 'kissing' | 'heart' | 'broken-heart'
