@@ -12,6 +12,12 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => customElements.has(tag) } },
     }),
   ],
+  define: {
+    // Every component is written with <script setup>: drop the Options API from the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8100',

@@ -1,13 +1,18 @@
-import { actionSheetController, alertController, loadingController, menuController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import type { Menus, Overlay, Popup } from './ports';
+
+// Pop-ups and the loading overlay are loaded on first use, so the login screen does not carry them.
+const overlays = () => import('./ionicOverlays');
 
 export const popup: Popup = {
   async alert(title, text) {
+    const { alertController } = await overlays();
     const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
     await a.present();
     await a.onDidDismiss();
   },
   async confirm(title, text) {
+    const { alertController } = await overlays();
     const a = await alertController.create({
       header: title,
       message: text,
@@ -20,6 +25,7 @@ export const popup: Popup = {
     return (await a.onDidDismiss()).role === 'confirm';
   },
   async actionSheet(title, buttons, cancelText) {
+    const { actionSheetController } = await overlays();
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [
@@ -32,6 +38,7 @@ export const popup: Popup = {
     return typeof data === 'number' ? data : -1;
   },
   async choose(title, choices, okText = 'OK', cancelText = 'Annuler') {
+    const { alertController } = await overlays();
     const a = await alertController.create({
       header: title,
       inputs: choices.map((c, i) => ({ type: 'radio', label: c.label, value: c.value, checked: i === 0 })),
@@ -54,7 +61,7 @@ export function createOverlay(): Overlay {
     show() {
       wanted = true;
       if (current) return;
-      current = loadingController.create({ spinner: 'crescent' }).then(async (el) => {
+      current = overlays().then(({ loadingController }) => loadingController.create({ spinner: 'crescent' })).then(async (el) => {
         if (wanted) await el.present();
         return el;
       });

@@ -41,6 +41,8 @@ export async function prepareServices(platform: Platform, analytics: Analytics, 
 }
 
 export function startApp(): { router: Router; ctx: AppContext } {
+  // Every run starts at the start screen, whatever address the page was reloaded on.
+  if (typeof history !== 'undefined') history.replaceState(history.state, '', location.pathname + location.search + '#/');
   const router = createRouter({ history: createWebHashHistory(), routes });
   const state = reactive(createGlobalState(settings.baseUrl, Date.now()));
   const events = new Events();

@@ -64,15 +64,36 @@ export function smileyMarkup(icon: SmileyIcon): string {
 
 const ROWS = SMILEY_ROWS.map(([code, icon]) => [code, smileyMarkup(icon)] as const);
 
-/** Applies the smiley rows. */
-export function smileys(text: string): string {
-  // Every code holds one of these; most texts hold none and skip the 19 passes.
-  if (!/[:;^&]/.test(text)) return text;
-  let s = text;
-  for (const [code, markup] of ROWS) {
-    if (s.includes(code)) s = s.split(code).join(markup);
-  }
+/** Finds the codes; found matches mark where the rows must run. */
+const ANY_CODE = new RegExp(SMILEY_ROWS.map(([code]) => code.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'), 'g');
+/** A code is at most 6 characters long. */
+const REACH = 5;
+
+function applyRows(s: string): string {
+  for (const [code, markup] of ROWS) if (s.includes(code)) s = s.replaceAll(code, markup);
   return s;
+}
+
+/**
+ * Applies the smiley rows in order, each on the result of the rows before. Every occurrence of a
+ * code overlaps a match of one scan for all codes, and no code can match across inserted markup, so
+ * the rows run only on the short zones around those matches: same result, a fraction of the work.
+ */
+export function smileys(text: string): string {
+  ANY_CODE.lastIndex = 0;
+  let m = ANY_CODE.exec(text);
+  if (!m) return text;
+  let out = '';
+  let copied = 0;
+  while (m) {
+    const start = Math.max(0, m.index - REACH);
+    let end = m.index + m[0].length + REACH;
+    while ((m = ANY_CODE.exec(text)) && m.index - REACH < end) end = m.index + m[0].length + REACH;
+    end = Math.min(end, text.length);
+    out += text.slice(copied, start) + applyRows(text.slice(start, end));
+    copied = end;
+  }
+  return out + text.slice(copied);
 }
 
 const LINK_OPENING = /<a href="[^"]*"/gi;
@@ -130,28 +151,44 @@ function closeOnLine(text: string, from: number, close: string): number {
   return -1;
 }
 
-const OPENING_TAGS = ['object', 'embed', 'svg', 'img', 'div', 'span'];
-
 /**
  * Where the text left alone starting at a "<" ends: a whole span or object element on one line,
  * or the opening tag of object, embed, svg, img, div, span, p or a (names matched as prefixes,
  * any case). -1 when nothing is skipped there.
  */
 function skipMarkup(text: string, i: number): number {
+  let whole = '';
+  switch (lowerAscii(text.charCodeAt(i + 1))) {
+    case 112: // p
+    case 97: // a
+      break;
+    case 111: // o
+      if (!startsWithCI(text, i + 1, 'object')) return -1;
+      whole = '</object>';
+      break;
+    case 115: // s
+      if (startsWithCI(text, i + 1, 'span')) whole = '</span>';
+      else if (!startsWithCI(text, i + 1, 'svg')) return -1;
+      break;
+    case 101: // e
+      if (!startsWithCI(text, i + 1, 'embed')) return -1;
+      break;
+    case 105: // i
+      if (!startsWithCI(text, i + 1, 'img')) return -1;
+      break;
+    case 100: // d
+      if (!startsWithCI(text, i + 1, 'div')) return -1;
+      break;
+    default:
+      return -1;
+  }
   const gt = text.indexOf('>', i + 1);
   if (gt < 0) return -1;
-  if (startsWithCI(text, i, '<object')) {
-    const end = closeOnLine(text, gt + 1, '</object>');
-    return end >= 0 ? end : gt + 1;
+  if (whole) {
+    const end = closeOnLine(text, gt + 1, whole);
+    if (end >= 0) return end;
   }
-  if (startsWithCI(text, i, '<span')) {
-    const end = closeOnLine(text, gt + 1, '</span>');
-    return end >= 0 ? end : gt + 1;
-  }
-  const c = lowerAscii(text.charCodeAt(i + 1));
-  if (c === 112 /* p */ || c === 97 /* a */) return gt + 1;
-  for (const tag of OPENING_TAGS) if (startsWithCI(text, i + 1, tag)) return gt + 1;
-  return -1;
+  return gt + 1;
 }
 
 /**
@@ -161,36 +198,46 @@ function skipMarkup(text: string, i: number): number {
  */
 export function shortnamesToImages(text: string, base: string = settings.emojiBaseUrl): string {
   const names = emojiCatalogue();
-  const n = text.length;
   let out = '';
   let copied = 0;
+  let colon = text.indexOf(':');
+  if (colon < 0) return text;
+  let lt = text.indexOf('<');
+  if (lt < 0) lt = Infinity;
   let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 60) {
-      const end = skipMarkup(text, i);
-      i = end > i ? end : i + 1;
-    } else if (c === 58) {
-      const close = text.indexOf(':', i + 1);
-      if (close < 0) break;
-      const len = close - i - 1;
-      if (len > 0 && len <= MAX_NAME) {
-        const raw = text.slice(i + 1, close);
-        const name = raw.toLowerCase() === raw ? raw : foldAscii(raw);
-        const seq = names.get(name);
-        if (seq !== undefined) {
-          if (name === raw) {
-            out += text.slice(copied, i) + image(name, seq, base);
-            copied = close + 1;
-          }
-          i = close + 1;
-          continue;
-        }
-      }
-      i++;
-    } else {
-      i++;
+  while (colon >= 0) {
+    if (lt < colon) {
+      // Markup first: a skipped tag or element may hold colons of its own.
+      const end = skipMarkup(text, lt);
+      i = end > lt ? end : lt + 1;
+      lt = text.indexOf('<', i);
+      if (lt < 0) lt = Infinity;
+      if (colon < i) colon = text.indexOf(':', i);
+      continue;
     }
+    i = colon;
+    const close = text.indexOf(':', i + 1);
+    if (close < 0) break;
+    const len = close - i - 1;
+    if (len > 0 && len <= MAX_NAME) {
+      const raw = text.slice(i + 1, close);
+      const name = raw.toLowerCase() === raw ? raw : foldAscii(raw);
+      const seq = names.get(name);
+      if (seq !== undefined) {
+        if (name === raw) {
+          out += text.slice(copied, i) + image(name, seq, base);
+          copied = close + 1;
+        }
+        i = close + 1;
+        if (lt < i) {
+          lt = text.indexOf('<', i);
+          if (lt < 0) lt = Infinity;
+        }
+        colon = text.indexOf(':', i);
+        continue;
+      }
+    }
+    colon = close;
   }
   return copied === 0 ? text : out + text.slice(copied);
 }

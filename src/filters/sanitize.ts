@@ -6,7 +6,8 @@ export type RichHtml = string & { readonly __rich: unique symbol };
 
 export const EMPTY_RICH = '' as RichHtml;
 
-const CONFIG: Config = {
+/** The sanitiser's element and attribute lists (exported for the comparison bench). */
+export const SANITIZE_CONFIG: Config = {
   ALLOWED_TAGS: [
     'a', 'b', 'blockquote', 'br', 'code', 'del', 'div', 'em', 'figcaption', 'figure', 'h1', 'h2', 'h3',
     'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 's', 'small', 'span',
@@ -34,7 +35,7 @@ function instance(): Purifier | null {
     }
   });
   // Setting the configuration once spares its parsing on every call.
-  p.setConfig(CONFIG);
+  p.setConfig(SANITIZE_CONFIG);
   purifier = p;
   return p;
 }

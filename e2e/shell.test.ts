@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../sandbox/src/seed';
+import { openApp, type OpenApp } from './support/app';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('sign-in and the application frame', () => {
+  it('a fresh start shows the login screen with empty fields', async () => {
+    app = await openApp();
+    await app.goto('#/');
+    const { page } = app;
+    await app.waitForHash('#/login');
+    await expect.poll(() => page.locator('h1').innerText()).toContain('Vellaro');
+    expect(await page.locator('.version').innerText()).toBe('v1.9.0');
+    expect(await page.getByPlaceholder('E-mail').inputValue()).toBe('');
+    expect(app.apiCalls).toEqual([]);
+  });
+
+  it('a refused login shows the error once and keeps the fields', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.goto('#/login');
+    await page.getByPlaceholder('E-mail').fill(DEMO_EMAIL);
+    await page.getByPlaceholder('Mot de passe').fill('wrong');
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await expect.poll(() => page.getByRole('alert').count()).toBe(1);
+    expect(await page.getByRole('alert').innerText()).toBe("L'e-mail ou le mot de passe est erroné.");
+    expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('wrong');
+    expect(app.apiCalls).toEqual(['POST /api/login_check']);
+  });
+
+  it('signs in to the home feed with the menu and the tab bar; logout keeps the e-mail only', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await expect.poll(() => page.locator('.tab-bar button').count()).toBe(4);
+    await expect.poll(() => page.locator('.me-name').innerText()).not.toBe('');
+    expect(app.apiCalls).toEqual(expect.arrayContaining(['GET /api/me', 'GET /api/alerts']));
+    // The demo member has unread messages: the envelope is flagged in blue with a red dot.
+    const envelope = page.locator('[data-tab="message"]');
+    expect(await envelope.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 122, 255)');
+    expect(await envelope.locator('.dot').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 59, 48)');
+    // No password in clear anywhere in the page's storage.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(DEFAULT_DEMO_PASSWORD);
+
+    await page.locator('ion-menu-button').first().click();
+    await page.getByText('Déconnexion', { exact: true }).click();
+    await app.waitForHash('#/login');
+    await expect.poll(() => page.getByPlaceholder('E-mail').inputValue()).toBe(DEMO_EMAIL);
+    expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('');
+  });
+
+  it('remembered credentials sign in by themselves on the next start', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    // The password is written (encrypted) in the background: wait for it before closing the page.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const req = indexedDB.open('vellaro-credentials');
+          req.onsuccess = () => {
+            const get = req.result.transaction('secrets').objectStore('secrets').get('password');
+            get.onsuccess = () => resolve(!!get.result);
+            get.onerror = () => resolve(false);
+          };
+          req.onerror = () => resolve(false);
+        }),
+    );
+    await page.reload();
+    await app.waitForHash('#/app/homepage');
+    expect(app.apiCalls.filter((c) => c === 'POST /api/login_check')).toHaveLength(2);
+  });
+
+  it('an expired token met by the alert poll leads back to the home feed through the automatic login', async () => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+    await expect.poll(() => app!.apiCalls.filter((c) => c === 'GET /api/alerts').length).toBe(1);
+    app.sandbox.db.prepare('DELETE FROM tokens').run();
+    await page.clock.runFor(120000);
+    await expect.poll(() => app!.apiCalls.filter((c) => c === 'POST /api/login_check').length).toBe(2);
+    await app.waitForHash('#/app/homepage');
+    expect(app.apiCalls.filter((c) => c === 'GET /api/alerts').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the alert poll runs every 120000 ms while the frame lives', async () => {
+    app = await openApp({ clock: true });
+    await app.signIn();
+    const alerts = () => app!.apiCalls.filter((c) => c === 'GET /api/alerts').length;
+    await expect.poll(alerts).toBe(1);
+    await app.page.clock.runFor(119000);
+    expect(alerts()).toBe(1);
+    await app.page.clock.runFor(1000);
+    await expect.poll(alerts).toBe(2);
+    await app.page.clock.runFor(120000);
+    await expect.poll(alerts).toBe(3);
+  });
+
+  it('the settings switch flips on the service and on screen', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await app.goto('#/app/settings');
+    const green = page.getByRole('button', { name: 'Je veux recevoir les notifications par e-mail' });
+    const red = page.getByRole('button', { name: 'Je NE veux PAS recevoir les notifications par e-mail' });
+    await expect.poll(async () => (await green.count()) + (await red.count())).toBe(1);
+    const wasOn = (await red.count()) === 1;
+    await (wasOn ? red : green).click();
+    await expect.poll(() => (wasOn ? green : red).count()).toBe(1);
+  });
+
+  it('keeps the menu open beside the content on a wide screen and hides the menu button', async () => {
+    app = await openApp({ viewport: { width: 1280, height: 800 } });
+    const { page } = app;
+    await app.signIn();
+    await expect.poll(() => page.getByText("Fil d'actualité", { exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('ion-menu-button').first().isVisible()).toBe(false);
+  });
+
+  it('an unknown address leads to the start screen, then on to the home feed once signed in', async () => {
+    app = await openApp();
+    await app.signIn();
+    await app.goto('#/nowhere/at/all');
+    await app.waitForHash('#/app/homepage');
+  });
+});

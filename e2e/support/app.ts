@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/src/server';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../sandbox/src/seed';
+import { launchChromium } from './browser';
+
+export const DIST = resolve(import.meta.dirname, '../../dist');
+
+export interface OpenApp {
+  sandbox: Sandbox;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every API request the page made, as "GET /api/alerts". */
+  apiCalls: string[];
+  /** Opens the app, installs `page.clock` when asked, and signs in through the login screen. */
+  signIn(opts?: { email?: string; password?: string }): Promise<void>;
+  goto(hash?: string): Promise<void>;
+  /** Same-document navigations (the hash router) are waited for on the page itself. */
+  waitForHash(prefix: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh sandbox (own port, own database) serving the production build, and a phone-sized Chromium
+ * page on it. Nothing is left behind after `close()`.
+ */
+export async function openApp(opts: { sandbox?: SandboxOptions; viewport?: { width: number; height: number }; clock?: boolean } = {}): Promise<OpenApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-e2e-'));
+  const sandbox = await startSandbox({ port: 0, dataDir, staticDir: DIST, quiet: true, ...opts.sandbox });
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 780 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  if (opts.clock) await page.clock.install();
+  const apiCalls: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) apiCalls.push(`${r.method()} ${url.pathname}`);
+  });
+  const app: OpenApp = {
+    sandbox,
+    browser,
+    context,
+    page,
+    apiCalls,
+    async goto(hash = '#/') {
+      await page.goto(sandbox.url + '/' + hash);
+    },
+    async signIn({ email = DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD } = {}) {
+      await app.goto('#/login');
+      await page.getByPlaceholder('E-mail').fill(email);
+      await page.getByPlaceholder('Mot de passe').fill(password);
+      await page.getByRole('button', { name: 'Connexion' }).click();
+      await app.waitForHash('#/app/homepage');
+    },
+    async waitForHash(prefix) {
+      await page.waitForFunction((p) => location.hash.startsWith(p), prefix, { timeout: 15000 });
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return app;
+}

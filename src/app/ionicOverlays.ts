@@ -1,0 +1,1 @@
+export { actionSheetController, alertController, loadingController } from '@ionic/vue';
