@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/src/server';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../sandbox/src/seed';
+import { demo } from '../../sandbox/src/testing';
 import { launchChromium } from './browser';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
@@ -48,7 +48,7 @@ export async function openApp(opts: { sandbox?: SandboxOptions; viewport?: { wid
     async goto(hash = '#/') {
       await page.goto(sandbox.url + '/' + hash);
     },
-    async signIn({ email = DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD } = {}) {
+    async signIn({ email = demo.email, password = demo.password } = {}) {
       await app.goto('#/login');
       await page.getByPlaceholder('E-mail').fill(email);
       await page.getByPlaceholder('Mot de passe').fill(password);
