@@ -15,7 +15,7 @@ async function enterLogin(ctx: ReturnType<typeof fakeContext>) {
 describe('where the member lands', () => {
   afterEach(() => void vi.useRealTimers());
 
-  it.each([
+  it.each<{ name: string; remembered: Record<string, string>; secret: Record<string, string>; fields: string[]; sent: number }>([
     { name: 'first start: empty fields, nothing sent', remembered: {}, secret: {}, fields: ['', ''], sent: 0 },
     { name: 'e-mail only: filled in, nothing sent', remembered: { username: 'a@b.fr' }, secret: { password: '' }, fields: ['a@b.fr', ''], sent: 0 },
     { name: 'password only: both empty, nothing sent', remembered: {}, secret: { password: 'pw' }, fields: ['', ''], sent: 0 },
