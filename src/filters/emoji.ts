@@ -62,38 +62,46 @@ export function smileyMarkup(icon: SmileyIcon): string {
   return `<span class=smiley-${icon}></span>`;
 }
 
-const ROWS = SMILEY_ROWS.map(([code, icon]) => [code, smileyMarkup(icon)] as const);
-
-/** Finds the codes; found matches mark where the rows must run. */
-const ANY_CODE = new RegExp(SMILEY_ROWS.map(([code]) => code.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'), 'g');
-/** A code is at most 6 characters long. */
-const REACH = 5;
-
-function applyRows(s: string): string {
-  for (const [code, markup] of ROWS) if (s.includes(code)) s = s.replaceAll(code, markup);
-  return s;
+interface Row {
+  code: string;
+  markup: string;
+  /** For codes with a colon: the bit of the character right after it (see FOLLOWERS). */
+  afterBit: number;
 }
 
+// The characters that follow a colon in a smiley code, one bit each.
+const FOLLOWERS = "@)Dpo(\\/'$|s*";
+
+function followBit(c: number): number {
+  const k = FOLLOWERS.indexOf(String.fromCharCode(c));
+  return k < 0 ? 0 : 1 << k;
+}
+
+const ROWS: readonly Row[] = SMILEY_ROWS.map(([code, icon]) => {
+  const colon = code.indexOf(':');
+  return { code, markup: smileyMarkup(icon), afterBit: colon < 0 ? 0 : followBit(code.charCodeAt(colon + 1)) };
+});
+
 /**
- * Applies the smiley rows in order, each on the result of the rows before. Every occurrence of a
- * code overlaps a match of one scan for all codes, and no code can match across inserted markup, so
- * the rows run only on the short zones around those matches: same result, a fraction of the work.
+ * Applies the smiley rows in order, each on the result of the rows before. Replacing never adds a
+ * colon, so a row whose colon is followed by the wrong character everywhere in the original text
+ * cannot match later either: most rows are skipped without a scan.
  */
 export function smileys(text: string): string {
-  ANY_CODE.lastIndex = 0;
-  let m = ANY_CODE.exec(text);
-  if (!m) return text;
-  let out = '';
-  let copied = 0;
-  while (m) {
-    const start = Math.max(0, m.index - REACH);
-    let end = m.index + m[0].length + REACH;
-    while ((m = ANY_CODE.exec(text)) && m.index - REACH < end) end = m.index + m[0].length + REACH;
-    end = Math.min(end, text.length);
-    out += text.slice(copied, start) + applyRows(text.slice(start, end));
-    copied = end;
+  let colon = text.indexOf(':');
+  const hasOther = text.includes(';') || text.includes('^') || text.includes('&');
+  if (colon < 0 && !hasOther) return text;
+  let after = 0;
+  while (colon >= 0) {
+    after |= followBit(text.charCodeAt(colon + 1));
+    colon = text.indexOf(':', colon + 1);
   }
-  return out + text.slice(copied);
+  let s = text;
+  for (const row of ROWS) {
+    if (row.afterBit ? (after & row.afterBit) === 0 : !hasOther) continue;
+    if (s.includes(row.code)) s = s.replaceAll(row.code, row.markup);
+  }
+  return s;
 }
 
 const LINK_OPENING = /<a href="[^"]*"/gi;
