@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../sandbox/src/seed';
+import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 
 let app: OpenApp | undefined;
@@ -24,7 +24,7 @@ describe('sign-in and the application frame', () => {
     app = await openApp();
     const { page } = app;
     await app.goto('#/login');
-    await page.getByPlaceholder('E-mail').fill(DEMO_EMAIL);
+    await page.getByPlaceholder('E-mail').fill(demo.email);
     await page.getByPlaceholder('Mot de passe').fill('wrong');
     await page.getByRole('button', { name: 'Connexion' }).click();
     await expect.poll(() => page.getByRole('alert').count()).toBe(1);
@@ -46,12 +46,12 @@ describe('sign-in and the application frame', () => {
     expect(await envelope.locator('.dot').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 59, 48)');
     // No password in clear anywhere in the page's storage.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(stored).not.toContain(DEFAULT_DEMO_PASSWORD);
+    expect(stored).not.toContain(demo.password);
 
     await page.locator('ion-menu-button').first().click();
     await page.getByText('Déconnexion', { exact: true }).click();
     await app.waitForHash('#/login');
-    await expect.poll(() => page.getByPlaceholder('E-mail').inputValue()).toBe(DEMO_EMAIL);
+    await expect.poll(() => page.getByPlaceholder('E-mail').inputValue()).toBe(demo.email);
     expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('');
   });
 
@@ -100,6 +100,19 @@ describe('sign-in and the application frame', () => {
     await expect.poll(alerts).toBe(2);
     await app.page.clock.runFor(120000);
     await expect.poll(alerts).toBe(3);
+  });
+
+  it('a suspended account is signed out: the alert, then the login screen with the e-mail only', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.goto('#/login');
+    await page.getByPlaceholder('E-mail').fill('suspendu@vellaro.test');
+    await page.getByPlaceholder('Mot de passe').fill(demo.password);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await expect.poll(() => page.locator('ion-alert').innerText()).toContain('Votre compte a été suspendu');
+    await app.waitForHash('#/login');
+    expect(await page.getByPlaceholder('E-mail').inputValue()).toBe('suspendu@vellaro.test');
+    expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('');
   });
 
   it('the settings switch flips on the service and on screen', async () => {
