@@ -27,7 +27,8 @@ export class LoginCtrl extends Ctrl {
       }),
     ];
     const remembered = await new RememberedCredentials(this.ctx.platform).read();
-    if (this.timers.disposed) return;
+    // The stores answer asynchronously: never overwrite what the member typed meanwhile.
+    if (this.timers.disposed || this.username !== '' || this.password !== '') return;
     this.username = remembered.username;
     if (remembered.username && remembered.password) {
       this.password = remembered.password;

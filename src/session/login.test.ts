@@ -72,6 +72,16 @@ describe('where the member lands', () => {
     expect(ctrl.error).toBe(LOGIN_ERROR);
   });
 
+  it('what the member types before the remembered values are read is kept, and no automatic login starts', async () => {
+    const ctx = fakeContext({ remembered: { username: 'old@b.fr' }, secret: { password: 'pw' } });
+    const ctrl = new LoginCtrl(ctx, {});
+    const entered = ctrl.enter();
+    ctrl.username = 'new@b.fr';
+    await entered;
+    await settle();
+    expect([ctrl.username, ctrl.password, ctx.service.requests.length]).toEqual(['new@b.fr', '', 0]);
+  });
+
   it('without a protected store the password is never remembered', async () => {
     const ctx = fakeContext({ secret: null });
     ctx.service.on('POST', 'login_check', { json: { token: 't' } });
