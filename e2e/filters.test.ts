@@ -165,6 +165,8 @@ describe('the hostile corpus', () => {
           problems.push(`${row}: <${el.tagName}>`);
         }
         for (const name of el.getAttributeNames()) {
+          // Browsers drop control characters inside a scheme ("java\u0001script:"): so must the check.
+          // eslint-disable-next-line no-control-regex
           const value = (el.getAttribute(name) ?? '').replace(/[\s\u0000-\u001f]/g, '');
           if (name.startsWith('on')) problems.push(`${row}: ${name}`);
           if (/^(href|src|action|formaction|data|xlink:href|srcdoc|style)$/.test(name) && (unsafe.test(value) || name === 'srcdoc' || name === 'style')) {
