@@ -19,8 +19,11 @@ export const settings = {
   interstitialAdUnitId: text('VITE_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-0000000000000000/0000000000'),
   /** Emoji pictures are shipped with the client, so no third-party host sees what members read. */
   emojiBaseUrl: text('VITE_EMOJI_BASE_URL', 'emoji/'),
-  /** Host of the pictures inside private messages, always fetched over https. */
-  pmImageHost: text('VITE_PM_IMAGE_HOST', new URL(baseUrl).host),
+  /**
+   * Where the pictures inside private messages are fetched: the service host over https. The local
+   * sandbox speaks plain http, so `npm start` points this at the page's own origin ("/").
+   */
+  pmImageBase: text('VITE_PM_IMAGE_BASE', `https://${new URL(baseUrl).host}/`),
   disposableEmailDomains: text('VITE_DISPOSABLE_EMAIL_DOMAINS', 'yopmail.com,jetable.org,mailinator.com,trashmail.com')
     .split(',')
     .map((d) => d.trim().toLowerCase())

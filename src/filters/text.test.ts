@@ -20,18 +20,18 @@ describe('nl2br', () => {
 
 describe('imagepm', () => {
   it('shows the path between the markers as an image of the service host, over https', () => {
-    expect(imagepm('look tressilk_image_debutup/a.jpgtressilk_image_end !', 'svc.test')).toBe(
+    expect(imagepm('look tressilk_image_debutup/a.jpgtressilk_image_end !', 'https://svc.test/')).toBe(
       'look <img class="image-pm" src="https://svc.test/up/a.jpg"> !',
     );
   });
 
   it('replaces the markers independently of each other', () => {
-    expect(imagepm('tressilk_image_end x', 'h')).toBe('"> x');
-    expect(imagepm('x tressilk_image_debutp', 'h')).toBe('x <img class="image-pm" src="https://h/p');
+    expect(imagepm('tressilk_image_end x', 'https://h/')).toBe('"> x');
+    expect(imagepm('x tressilk_image_debutp', 'https://h/')).toBe('x <img class="image-pm" src="https://h/p');
   });
 
   it('keeps an escaped quote in the path inside the address', () => {
-    const out = imagepm(noHtml('tressilk_image_debuta" onerror="x()tressilk_image_end'), 'h');
+    const out = imagepm(noHtml('tressilk_image_debuta" onerror="x()tressilk_image_end'), 'https://h/');
     expect(out).toBe('<img class="image-pm" src="https://h/a&quot; onerror=&quot;x()">');
   });
 });

@@ -23,11 +23,11 @@ const PM_END = 'tressilk_image_end';
  * Image markers of private messages become an image on the service host. The markers are
  * replaced independently; the path between them is escaped text, so it cannot leave the address.
  */
-export function imagepm(text: unknown, host: string = settings.pmImageHost): string {
+export function imagepm(text: unknown, base: string = settings.pmImageBase): string {
   const s = asText(text);
   if (!s.includes(PM_START) && !s.includes(PM_END)) return s;
   return s
-    .split(PM_START).join(`<img class="image-pm" src="https://${host}/`)
+    .split(PM_START).join(`<img class="image-pm" src="${base}`)
     .split(PM_END).join('">');
 }
 
