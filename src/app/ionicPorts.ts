@@ -11,10 +11,13 @@ export const popup: Popup = {
     await a.present();
     await a.onDidDismiss();
   },
-  async confirm(title, text) {
+  async confirm(title, text, options) {
     const { alertController } = await overlays();
     const a = await alertController.create({
       header: title,
+      // Plain text only: the warning goes in the sub-title, coloured by the `alert-warning` class.
+      subHeader: options?.warning,
+      cssClass: options?.warning ? 'alert-warning' : undefined,
       message: text,
       buttons: [
         { text: 'Annuler', role: 'cancel' },

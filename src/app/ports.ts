@@ -8,8 +8,8 @@ export interface ActionSheetButton {
 export interface Popup {
   /** An alert with an "OK" button; resolves when it is closed. */
   alert(title: string, text?: string): Promise<void>;
-  /** A confirm with "Annuler" and "Oui"; resolves true for "Oui". */
-  confirm(title: string, text?: string): Promise<boolean>;
+  /** A confirm with "Annuler" and "Oui"; resolves true for "Oui". A `warning` stands above the text, in red. */
+  confirm(title: string, text?: string, options?: { warning?: string }): Promise<boolean>;
   /** An action sheet; resolves with the index of the pressed button, or -1 when dismissed. */
   actionSheet(title: string, buttons: ActionSheetButton[], cancelText?: string): Promise<number>;
   /** A pop-up with a list of choices (radio); resolves with the chosen value, or undefined. */

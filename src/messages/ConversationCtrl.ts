@@ -1,0 +1,87 @@
+import { Ctrl } from '../app/ctrl';
+import type { Cancel } from '../app/timers';
+import { dateInSeconds, isNewConversation, toConversationRows, type ConversationRow } from './rows';
+
+export const TICK_MS = 15000;
+export const GATE_MS = 15000;
+
+/**
+ * The conversation list of the private-message frame's right panel. Refreshed while the panel is
+ * open, at most once per 15 s, until "Charger plus" switches it to refreshing on demand.
+ */
+export class ConversationCtrl extends Ctrl {
+  conversations: ConversationRow[] = [];
+  lastDate: number | undefined = undefined;
+  isLoading = false;
+  canRefreshConversation = true;
+  menuOpen = false;
+  notAlreadyLoadMore = true;
+
+  private closeGate: Cancel | undefined;
+  /** Only the latest request's answer is applied, and only it brings the spinner down. */
+  private ticket = 0;
+
+  enter(): void {
+    this.ctx.analytics.view('Message');
+    this.timers.every(TICK_MS, () => {
+      if (this.canRefreshConversation && this.menuOpen && this.notAlreadyLoadMore) void this.fetch(0);
+    });
+  }
+
+  isNew(row: ConversationRow): boolean {
+    return isNewConversation(row, this.myId);
+  }
+
+  /** The right panel's state changed: fully open, or anything else. */
+  panelChanged(fullyOpen: boolean): void {
+    if (fullyOpen) {
+      void this.fetch(0);
+      this.menuOpen = true;
+    } else {
+      this.menuOpen = false;
+    }
+  }
+
+  async fetch(date: number): Promise<void> {
+    if (!this.canRefreshConversation) return;
+    this.isLoading = true;
+    this.canRefreshConversation = false;
+    const ticket = ++this.ticket;
+    // One gate at a time: an older gate timer must not open the gate early.
+    this.closeGate?.();
+    this.closeGate = this.timers.after(GATE_MS, () => {
+      this.closeGate = undefined;
+      this.canRefreshConversation = true;
+    });
+    try {
+      const answer = await this.ctx.api.get('get-conversations/', [date]);
+      if (ticket !== this.ticket) return;
+      this.conversations = toConversationRows(answer, date === 0 ? [] : this.conversations);
+      const last = this.conversations[this.conversations.length - 1];
+      const seconds = last ? dateInSeconds(last.date) : NaN;
+      if (Number.isFinite(seconds)) this.lastDate = seconds;
+    } catch {
+      // Nothing is shown; the gate reopens by its timer.
+    } finally {
+      if (ticket === this.ticket) this.isLoading = false;
+    }
+  }
+
+  /** "Charger plus". Before any row is held there is no date to page from: the first page it is. */
+  more(): void {
+    this.notAlreadyLoadMore = false;
+    this.canRefreshConversation = true;
+    void this.fetch(this.conversations.length > 0 && this.lastDate !== undefined ? this.lastDate : 0);
+  }
+
+  refresh(): void {
+    this.conversations = [];
+    this.notAlreadyLoadMore = true;
+    this.canRefreshConversation = true;
+    void this.fetch(0);
+  }
+
+  open(row: ConversationRow): void {
+    if (row.id !== undefined) this.ctx.nav.go('message.conversation', { id: row.id });
+  }
+}

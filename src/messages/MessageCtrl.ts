@@ -1,0 +1,160 @@
+import { Ctrl } from '../app/ctrl';
+import { clearAlert } from '../app/state';
+import { hasCode, isRecord, list, messageOf, sameNumber } from '../service/read';
+import type { Id } from '../service/records';
+import { lastIdOf, mergeMessages, readId, readWho, type MessageRow, type Who } from './rows';
+
+export const POLL_MS = 66000;
+
+export const NO_MESSAGES_TITLE = "Vous n'avez pas encore de messages";
+export const REPORT_TITLE = 'Signaler cette conversation';
+export const REPORT_WARNING = "En signalant cette conversation, vous acceptez qu'un admin lise l'entièreté de celle-ci.";
+export const REPORT_TEXT = [
+  'Voici les raisons acceptables pour signaler une conversation:',
+  '- Insultes',
+  '- Tentative d\'arnaque',
+  '- Demande de plan cam/cul/snap/skype',
+  '- Propositions/messages déplacés',
+  '- Demande pour devenir mannequin',
+  '- Racolage',
+  '- Publicité',
+].join('\n');
+export const REPORTED_TITLE = 'La conversation a été signalée !';
+export const REPORTED_TEXT = 'Rappel : Vous pouvez toujours bloquer cette personne via son profil si elle vous ennuie.';
+
+/** What only the layout can do. */
+export interface MessageView {
+  scrollToBottom(): void;
+}
+
+/** One private conversation: its messages, polled every 66 s, and the input bar. */
+export class MessageCtrl extends Ctrl {
+  messages: MessageRow[] = [];
+  who: Who | undefined = undefined;
+  lastId: Id | undefined = undefined;
+  sending = false;
+  working = false;
+  /** The input field. */
+  message = '';
+  view: MessageView | undefined = undefined;
+
+  /**
+   * Whose request holds `working`: a fetch begun before a post must not clear the flag that the
+   * post (or the fetch after it) now holds.
+   */
+  private ticket = 0;
+
+  get conversationId(): string {
+    return this.params.id ?? '0';
+  }
+
+  private get isLatest(): boolean {
+    return sameNumber(this.conversationId, 0);
+  }
+
+  enter(): void {
+    this.ctx.interstitial.send();
+    clearAlert(this.ctx.state, 'message');
+    this.timers.every(POLL_MS, () => this.tick());
+    if (this.isLatest) void this.openLatest();
+    else void this.fetch(0);
+  }
+
+  isOwn(row: MessageRow): boolean {
+    return sameNumber(row.sender, this.myId);
+  }
+
+  private tick(): void {
+    // A lookup of the latest conversation that failed is tried again; one that answered holds
+    // `working` for good, so this screen never polls.
+    if (this.isLatest) void this.openLatest();
+    else void this.fetch(this.lastId ?? 0);
+  }
+
+  private async openLatest(): Promise<void> {
+    if (this.working) return;
+    this.working = true;
+    let answered = false;
+    let first: Id | undefined;
+    try {
+      const answer = await this.ctx.api.get('get-last-conversation');
+      answered = true;
+      const rows = list(answer);
+      first = rows.length ? readId(rows[0]!.id) : undefined;
+    } catch {
+      // Nothing is shown; the next tick asks again.
+    } finally {
+      if (!answered) this.working = false;
+    }
+    if (!answered) return;
+    if (first !== undefined) {
+      this.ctx.nav.go('message.conversation', { id: first });
+      return;
+    }
+    await this.ctx.popup.alert(NO_MESSAGES_TITLE);
+    this.ctx.nav.go('app.homepage');
+  }
+
+  async fetch(lastId: Id): Promise<void> {
+    if (this.working || this.sending) return;
+    this.working = true;
+    const ticket = ++this.ticket;
+    try {
+      const answer = await this.ctx.api.get('get-messages/', [this.conversationId, lastId]);
+      const [incoming, who] = Array.isArray(answer) ? (answer as unknown[]) : [];
+      if (sameNumber(lastId, 0) && isRecord(who)) this.who = readWho(who);
+      const { rows, added } = mergeMessages(this.messages, incoming);
+      if (added) this.messages = rows;
+      this.lastId = lastIdOf(this.messages);
+      if (added) this.view?.scrollToBottom();
+    } catch {
+      // Nothing is shown; the poll goes on.
+    } finally {
+      if (ticket === this.ticket) this.working = false;
+    }
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    const typed = this.message;
+    if (typeof typed !== 'string' || typed === '') return;
+    // The post names the other member: until the first fetch has brought them, there is no one to
+    // send to, and the text stays in the field.
+    const whoId = this.who?.id;
+    if (whoId === undefined) return;
+    this.sending = true;
+    this.working = true;
+    ++this.ticket;
+    let answer: unknown;
+    let delivered = false;
+    try {
+      answer = await this.ctx.api.post('post-message/', { text: typed }, [this.conversationId, whoId]);
+      delivered = true;
+    } catch {
+      // Not lost: the text stays in the field to be sent again.
+    } finally {
+      this.working = false;
+      this.sending = false;
+    }
+    // A refusal empties the field all the same; only a post that got no answer keeps it.
+    if (delivered) this.message = '';
+    void this.fetch(this.lastId ?? 0);
+    if (delivered && hasCode(answer)) await this.ctx.popup.alert(messageOf(answer));
+  }
+
+  /** Smileys are appended after a blank, whatever the cursor. */
+  addSmiley(code: string): void {
+    this.message = `${this.message ?? ''} ${code}`;
+  }
+
+  async report(): Promise<void> {
+    const yes = await this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT, { warning: REPORT_WARNING });
+    if (!yes) return;
+    try {
+      await this.ctx.api.get('report-message/', [this.conversationId]);
+    } catch {
+      return;
+    }
+    await this.ctx.popup.alert(REPORTED_TITLE, REPORTED_TEXT);
+  }
+}
