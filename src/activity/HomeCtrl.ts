@@ -1,0 +1,27 @@
+import { PagedCtrl } from './PagedCtrl';
+import { feedRows, type FeedRow } from './rows';
+import { newsfeedType } from './sentences';
+
+export const HOME_TITLE = 'Quoi de neuf sur Vellaro ?';
+
+/** The home feed: recent activity on the service, where a member lands after signing in. */
+export class HomeCtrl extends PagedCtrl<FeedRow> {
+  news: FeedRow[] = [];
+
+  enter(): void {
+    this.ctx.analytics.view('Home');
+    void this.fetch(0);
+  }
+
+  protected held(): FeedRow[] {
+    return this.news;
+  }
+
+  protected page(lastId: string | number): Promise<unknown> {
+    return this.ctx.api.get('newsfeed/', [lastId]);
+  }
+
+  protected rowsOf(answer: unknown): FeedRow[] {
+    return feedRows(answer, newsfeedType);
+  }
+}

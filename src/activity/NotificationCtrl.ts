@@ -1,0 +1,32 @@
+import { clearAlert } from '../app/state';
+import { PagedCtrl } from './PagedCtrl';
+import { feedRows, type FeedRow } from './rows';
+import { notificationType } from './sentences';
+
+export const NOTIFICATION_TITLE = 'Notification';
+
+/** The notifications addressed to the signed-in member (the bell tab). */
+export class NotificationCtrl extends PagedCtrl<FeedRow> {
+  notification: FeedRow[] = [];
+
+  enter(): void {
+    this.ctx.analytics.view('Notification');
+    this.ctx.interstitial.send();
+    clearAlert(this.ctx.state, 'notification');
+    void this.fetch(0);
+  }
+
+  protected held(): FeedRow[] {
+    return this.notification;
+  }
+
+  protected page(lastId: string | number): Promise<unknown> | undefined {
+    // Without the member's own record there is no list to name; "Charger plus" asks again.
+    const me = this.myId;
+    return me === undefined ? undefined : this.ctx.api.get('notifications/', [me, lastId]);
+  }
+
+  protected rowsOf(answer: unknown): FeedRow[] {
+    return feedRows(answer, notificationType);
+  }
+}

@@ -1,0 +1,30 @@
+import { clearAlert } from '../app/state';
+import { PagedCtrl } from './PagedCtrl';
+import { visitRows, type VisitRow } from './rows';
+
+export const VISITOR_TITLE = 'Qui a visité votre profil ?';
+
+/** The members who viewed the signed-in member's profile (the eye tab). */
+export class VisitorCtrl extends PagedCtrl<VisitRow> {
+  visitors: VisitRow[] = [];
+
+  enter(): void {
+    this.ctx.analytics.view('Visitor');
+    this.ctx.interstitial.send();
+    clearAlert(this.ctx.state, 'visitor');
+    void this.fetch(0);
+  }
+
+  protected held(): VisitRow[] {
+    return this.visitors;
+  }
+
+  protected page(lastId: string | number): Promise<unknown> | undefined {
+    const me = this.myId;
+    return me === undefined ? undefined : this.ctx.api.get('visitors/', [me, lastId]);
+  }
+
+  protected rowsOf(answer: unknown): VisitRow[] {
+    return visitRows(answer);
+  }
+}
