@@ -261,13 +261,6 @@ describe('conversation view', () => {
     expect(fetches(ctx).length).toBe(2);
   });
 
-  it('a smiley is appended after a blank', () => {
-    const { ctrl } = setup();
-    ctrl.addSmiley(':)');
-    expect(ctrl.message).toBe(' :)');
-    ctrl.addSmiley(':D');
-    expect(ctrl.message).toBe(' :) :D');
-  });
 });
 
 describe('entry with id 0 (the messages tab)', () => {

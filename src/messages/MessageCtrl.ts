@@ -142,9 +142,8 @@ export class MessageCtrl extends Ctrl {
     if (delivered && hasCode(answer)) await this.ctx.popup.alert(messageOf(answer));
   }
 
-  /** Smileys are appended after a blank, whatever the cursor. */
-  addSmiley(code: string): void {
-    this.message = `${this.message ?? ''} ${code}`;
+  openProfile(): void {
+    if (this.who?.id !== undefined) this.ctx.nav.go('app.profil', { id: this.who.id });
   }
 
   async report(): Promise<void> {
