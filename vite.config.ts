@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { emojiAssets } from './build/emoji-assets';
+import { ionicSplit } from './build/ionic-split';
 
 // Raw Ionic custom elements used directly in templates (the Vue tab bar wrapper needs IonTabs).
 const customElements = new Set(['ion-tab-bar', 'ion-tab-button']);
@@ -11,6 +12,7 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => customElements.has(tag) } },
     }),
+    ionicSplit(),
   ],
   define: {
     // Every component is written with <script setup>: drop the Options API from the bundle.

@@ -1,1 +1,1 @@
-export { actionSheetController, alertController, loadingController } from '@ionic/vue';
+export { actionSheetController, alertController } from '@ionic/vue';

@@ -2,7 +2,9 @@ import { menuController } from '@ionic/vue';
 import type { Menus, Overlay, Popup } from './ports';
 
 // Pop-ups and the loading overlay are loaded on first use, so the login screen does not carry them.
+// The loading overlay has a module of its own: showing it does not fetch the pop-ups.
 const overlays = () => import('./ionicOverlays');
+const loading = () => import('./ionicLoading');
 
 export const popup: Popup = {
   async alert(title, text) {
@@ -59,24 +61,27 @@ export const popup: Popup = {
 /** One loading overlay for the whole app; a hide that comes before the show has finished still wins. */
 export function createOverlay(): Overlay {
   let wanted = false;
-  let current: Promise<HTMLIonLoadingElement> | undefined;
+  let current: Promise<HTMLIonLoadingElement | undefined> | undefined;
   return {
     show() {
       wanted = true;
       if (current) return;
-      current = overlays().then(({ loadingController }) => loadingController.create({ spinner: 'crescent' })).then(async (el) => {
-        if (wanted) await el.present();
-        return el;
-      });
+      current = Promise.resolve()
+        // Shown and hidden in one go (the start screen does): nothing to fetch or create.
+        .then(() => (wanted ? loading().then(({ loadingController }) => loadingController.create({ spinner: 'crescent' })) : undefined))
+        .then(async (el) => {
+          if (el && wanted) await el.present();
+          return el;
+        });
       void current.then((el) => {
-        if (!wanted) void el.dismiss();
+        if (!wanted) void el?.dismiss();
       });
     },
     hide() {
       wanted = false;
       const shown = current;
       current = undefined;
-      void shown?.then((el) => el.dismiss());
+      void shown?.then((el) => el?.dismiss());
     },
   };
 }

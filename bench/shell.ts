@@ -1,0 +1,122 @@
+// What the login screen costs a phone: the gzipped JS and CSS it loads, the time until it can be used
+// with the CPU slowed 4×, and the time from "Connexion" to the home feed, against the sandbox.
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, type OpenApp } from '../e2e/support/app';
+import { demo } from '../sandbox/src/testing';
+
+const RUNS = 5;
+const THROTTLE = 4;
+const HOME_TITLE = 'Quoi de neuf sur Vellaro ?';
+const TARGET_JS = 120_000;
+
+// kB of 1000 bytes, as Vite reports them.
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) => `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
+
+interface Loaded {
+  file: string;
+  type: 'js' | 'css';
+  gzip: number;
+}
+
+/** Every script and style sheet the login screen fetches, gzipped as a server would send them. */
+async function loginResources(app: OpenApp): Promise<Loaded[]> {
+  const { page } = app;
+  const pending: Promise<Loaded | undefined>[] = [];
+  page.on('response', (r) => {
+    const type = r.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      r.body().then(
+        (body) => ({ file: new URL(r.url()).pathname, type: type === 'script' ? 'js' : 'css', gzip: gzipSync(body).length }),
+        () => undefined,
+      ),
+    );
+  });
+  await app.goto('#/login');
+  await waitUsable(page);
+  await page.waitForLoadState('networkidle');
+  const seen = new Map<string, Loaded>();
+  for (const l of await Promise.all(pending)) if (l) seen.set(l.file, l);
+  return [...seen.values()].sort((a, b) => b.gzip - a.gzip);
+}
+
+/** Milliseconds from the navigation's start until both fields and "Connexion" are shown and enabled. */
+async function waitUsable(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const fields = Array.from(document.querySelectorAll('input')).filter(
+        (i) => i.placeholder === 'E-mail' || i.placeholder === 'Mot de passe',
+      );
+      const button = Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Connexion');
+      if (fields.length !== 2 || !button?.classList.contains('hydrated') || button.disabled) return false;
+      const shown = [...fields, button].every((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
+      return shown && fields.every((i) => !i.disabled && !i.readOnly) ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from the press on "Connexion" until the home feed shows its title. */
+async function signIn(page: Page): Promise<number> {
+  await page.getByPlaceholder('E-mail').fill(demo.email);
+  await page.getByPlaceholder('Mot de passe').fill(demo.password);
+  await page.evaluate(() => {
+    document.addEventListener('click', () => Object.assign(window, { pressedAt: performance.now() }), { capture: true, once: true });
+  });
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  const handle = await page.waitForFunction(
+    (title) => {
+      if (!location.hash.startsWith('#/app/homepage')) return false;
+      const shown = Array.from(document.querySelectorAll('ion-title')).some(
+        (t) => t.textContent?.trim() === title && t.checkVisibility() && t.getBoundingClientRect().height > 0,
+      );
+      const pressedAt = (window as unknown as { pressedAt?: number }).pressedAt;
+      return shown && pressedAt !== undefined ? performance.now() - pressedAt : false;
+    },
+    HOME_TITLE,
+    { polling: 'raf', timeout: 30000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A cold start (fresh context, empty cache) on a slowed CPU. */
+async function coldRun(app: OpenApp): Promise<{ usable: number; signIn: number }> {
+  const context: BrowserContext = await app.browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'fr-FR' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${app.sandbox.url}/#/login`);
+    const usable = await waitUsable(page);
+    return { usable, signIn: await signIn(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** `dist` serves another build than `dist/` (to compare two builds side by side). */
+export async function run(opts: { dist?: string } = {}): Promise<void> {
+  const app = await openApp(opts.dist ? { sandbox: { staticDir: opts.dist } } : {});
+  try {
+    const loaded = await loginResources(app);
+    const total = (type: Loaded['type']) => loaded.filter((l) => l.type === type).reduce((n, l) => n + l.gzip, 0);
+    const js = total('js');
+    console.log(`  login screen JS (gzip)      ${kB(js).padStart(9)}  in ${loaded.filter((l) => l.type === 'js').length} files, target ≤ ${kB(TARGET_JS)}${js > TARGET_JS ? '  OVER' : ''}`);
+    console.log(`  login screen CSS (gzip)     ${kB(total('css')).padStart(9)}`);
+    for (const l of loaded.slice(0, Number(process.env.BENCH_FILES ?? 6))) console.log(`    ${l.file.padEnd(44)} ${kB(l.gzip).padStart(9)}`);
+
+    const runs: { usable: number; signIn: number }[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldRun(app));
+    console.log(`  CPU ${THROTTLE}× slower, cold start, median (min–max) of ${RUNS}:`);
+    console.log(`    navigation → login usable      ${spread(runs.map((r) => r.usable))}`);
+    console.log(`    "Connexion" → home feed         ${spread(runs.map((r) => r.signIn))}`);
+  } finally {
+    await app.close();
+  }
+}
