@@ -1,0 +1,134 @@
+import type { Locator } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demo } from '../sandbox/src/testing';
+import { openApp, type OpenApp } from './support/app';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** In-app navigation: a reload would start the app over at the start screen. */
+async function follow(a: OpenApp, hash: string): Promise<void> {
+  await a.page.evaluate((h) => void (location.hash = h), hash);
+  await a.waitForHash(hash);
+}
+
+/** The windowed list draws only what is near the screen: scroll down until the locator is drawn. */
+async function scrollTo(a: OpenApp, target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const n = await target.count();
+      if (n === 0) await a.page.locator('.feed-list').evaluate((el) => el.scrollBy(0, 300));
+      return n;
+    })
+    .toBeGreaterThan(0);
+}
+
+/** Scrolls the windowed list down until its paging button is drawn, then presses it. */
+async function loadMore(a: OpenApp): Promise<void> {
+  const button = a.page.getByRole('button', { name: 'Charger plus' });
+  await expect
+    .poll(async () => {
+      await a.page.locator('.feed-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return button.count();
+    })
+    .toBe(1);
+  await button.click();
+}
+
+describe('activity feeds', () => {
+  it('the home feed shows the seeded sentences, and their links lead to the profile, the photo and the topic', async () => {
+    app = await openApp();
+    const { page, sandbox } = app;
+    await app.signIn();
+    await expect.poll(() => page.locator('ion-title').innerText()).toBe('Quoi de neuf sur Vellaro ?');
+    const rows = page.locator('.feed-item');
+    await expect.poll(() => rows.first().innerText()).toMatch(/^Hugo est ami avec Léa\n.*il y a/s);
+
+    // A title holding a comma still links to its own topic; markup in a title is shown as text.
+    const salut = sandbox.db.prepare("SELECT id FROM topics WHERE title LIKE 'Salut, ça va%'").get() as { id: number };
+    const topic = page.getByRole('link', { name: 'Salut, ça va ? Présentez-vous ici' }).first();
+    expect(await topic.getAttribute('href')).toBe(`#/forum/topic/${salut.id}`);
+    expect(await page.getByRole('link', { name: 'Les <balises> & le code HTML' }).count()).toBeGreaterThan(0);
+    const friend = page.locator('.feed-item', { hasText: 'Léa est ami avec Anne, Marie' }).getByRole('link', { name: 'Anne, Marie', exact: true });
+    await scrollTo(app, friend);
+    expect(await friend.last().getAttribute('href')).toBe(`#/app/profil/${demo.members.commaName}`);
+    expect(await friend.last().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(251, 69, 112)');
+
+    const thumb = page.locator('.feed-item a[href^="#/app/photo/"] img.photo').first();
+    expect(await thumb.evaluate((el) => (el as HTMLImageElement).getBoundingClientRect().width)).toBe(150);
+    const photoHref = await thumb.evaluate((el) => el.closest('a')!.getAttribute('href'));
+    await thumb.click();
+    await app.waitForHash(photoHref!);
+    await page.goBack();
+    await app.waitForHash('#/app/homepage');
+    const again = page.getByRole('link', { name: 'Salut, ça va ? Présentez-vous ici' }).first();
+    await scrollTo(app, again);
+    await again.click();
+    await app.waitForHash(`#/forum/topic/${salut.id}`);
+  });
+
+  it('"Charger plus" asks for the page after the last row held and appends it', async () => {
+    app = await openApp();
+    const { page, sandbox } = app;
+    await app.signIn();
+    await expect.poll(() => page.locator('.feed-item').count()).toBeGreaterThan(0);
+    const ids = (sandbox.db.prepare('SELECT id FROM events ORDER BY id DESC').all() as { id: number }[]).map((r) => r.id);
+    await loadMore(app);
+    await expect.poll(() => app!.apiCalls).toContain(`GET /api/newsfeed/${ids[19]}`);
+    // The next press pages from the last appended row, so the second page did land in the list.
+    await loadMore(app);
+    await expect.poll(() => app!.apiCalls).toContain(`GET /api/newsfeed/${ids[39]}`);
+    expect(app.apiCalls.filter((c) => c.startsWith('GET /api/newsfeed/'))).toHaveLength(3);
+  });
+
+  it('the bell and the eye lose their flags on entry and list the notifications and the visits', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const bell = page.locator('[data-tab="notification"]');
+    const eye = page.locator('[data-tab="visitor"]');
+    await expect.poll(() => bell.locator('.dot').count()).toBe(1);
+    await expect.poll(() => eye.locator('.dot').count()).toBe(1);
+
+    await bell.click();
+    await app.waitForHash('#/app/notification');
+    expect(await bell.locator('.dot').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-title').innerText()).toBe('Notification');
+    expect(app.apiCalls).toContain(`GET /api/notifications/${demo.members.demo}/0`);
+    const request = page.getByRole('link', { name: 'Cliquez-ici' }).first();
+    await expect.poll(() => request.count()).toBe(1);
+    expect(await page.locator('.feed-item').first().innerText()).toContain("vous a envoyé une demande d'amitié. Cliquez-ici pour accepter ou refuser");
+    await request.click();
+    await app.waitForHash('#/app/ask');
+
+    await eye.click();
+    await app.waitForHash('#/app/visitor');
+    expect(await eye.locator('.dot').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-title').innerText()).toBe('Qui a visité votre profil ?');
+    await expect.poll(() => page.locator('.feed-item').first().innerText()).toMatch(/A visité votre profil (il y a|hier)/);
+    expect(app.apiCalls).toContain(`GET /api/visitors/${demo.members.demo}/0`);
+  });
+
+  it("a member's activity shows the name and age, the tab strip and the heading; no Photos tab for a default picture", async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await follow(app, `#/app/newsfeed/${demo.members.verified}`);
+    await expect.poll(() => page.locator('ion-title').innerText()).toMatch(/^Hugo \d+ ans$/);
+    const strip = page.getByRole('navigation', { name: 'Pages du membre' });
+    await expect.poll(() => strip.getByRole('button').allInnerTexts()).toEqual(['Profil', 'Activités', 'Photos']);
+    expect(await strip.getByRole('button', { name: 'Activités' }).getAttribute('aria-current')).toBe('page');
+    expect(await page.getByRole('heading', { name: "FIL D'ACTUALITÉ" }).count()).toBe(1);
+    await expect.poll(() => page.locator('.feed-item').count()).toBeGreaterThan(0);
+    expect(await page.locator('.feed-item').first().innerText()).toMatch(/^Hugo /);
+
+    await follow(app, '#/app/newsfeed/8');
+    await expect.poll(() => page.locator('ion-title').innerText()).toMatch(/^Nathan \d+ ans$/);
+    expect(await strip.getByRole('button').allInnerTexts()).toEqual(['Profil', 'Activités']);
+    await strip.getByRole('button', { name: 'Profil' }).click();
+    await app.waitForHash('#/app/profil/8');
+  });
+});
