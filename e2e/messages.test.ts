@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
+import { openApp, type OpenApp } from './support/app';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const PLACEHOLDER = "Pas d'insultes, de compte skype, snap, facebook, ...";
+const { conversations: C, members: M } = demo;
+const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix)).length;
+
+async function openConversation(a: OpenApp, id: number): Promise<void> {
+  await a.goto(`#/mp/conversation/${id}`);
+  await a.page.locator('.line').first().waitFor();
+}
+
+/** The text of the newest bubble and its ground and text colours. */
+function lastBubble(a: OpenApp) {
+  return a.page.locator('.line').last().evaluate((line) => {
+    const bubble = line.querySelector('.bubble') as HTMLElement;
+    const s = getComputedStyle(bubble);
+    return { text: bubble.innerText.trim(), own: line.classList.contains('own'), ground: s.backgroundColor, color: s.color };
+  });
+}
+
+describe('private messages', () => {
+  it('the envelope tab opens the latest conversation; a sent message comes back in the member\'s bubble colour', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    await page.locator('[data-tab="message"]').click();
+    await app.waitForHash(`#/mp/conversation/${C.latest}`);
+    await page.locator('.line').first().waitFor();
+    expect(await page.locator('.card .name').innerText()).not.toBe('');
+    expect(await lastBubble(app)).toEqual({ text: 'Et il y aura tout le monde !', own: false, ground: 'rgb(230, 229, 235)', color: 'rgb(0, 0, 0)' });
+    expect(app.apiCalls).toContain(`GET /api/get-messages/${C.latest}/0`);
+
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await field.fill('On se retrouve à 14 h <b>devant</b> le ciné :)');
+    await field.press('Enter');
+    await expect.poll(() => lastBubble(app!)).toMatchObject({ own: true, ground: 'rgb(21, 143, 254)', color: 'rgb(255, 255, 255)' });
+    expect((await lastBubble(app)).text).toBe('On se retrouve à 14 h <b>devant</b> le ciné');
+    expect(await field.inputValue()).toBe('');
+    expect(calls(`POST /api/post-message/${C.latest}/${M.verified}`)).toBe(1);
+    // The newest bubble is on screen, above the input bar.
+    const bar = (await page.locator('.input-bar').boundingBox())!;
+    await expect.poll(async () => {
+      const bubble = (await page.locator('.line').last().boundingBox())!;
+      return bubble.y + bubble.height <= bar.y + 1 && bubble.y > 0;
+    }).toBe(true);
+  });
+
+  it('the 66000 ms poll brings a message written on the other side; leaving the frame stops every poll', async () => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+    await openConversation(app, C.latest);
+    const polls = () => calls(`GET /api/get-messages/${C.latest}/`);
+    expect(polls()).toBe(1);
+    addMessage(app.sandbox.db, C.latest, 'Tu as vu mon message ?');
+    await page.clock.runFor(65000);
+    expect(polls()).toBe(1);
+    await page.clock.runFor(1000);
+    await expect.poll(polls).toBe(2);
+    await expect.poll(() => lastBubble(app!)).toMatchObject({ text: 'Tu as vu mon message ?', own: false });
+
+    // The panel's list is fetched on opening, then kept fresh while it stays open.
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    await expect.poll(() => calls('GET /api/get-conversations/0')).toBe(1);
+
+    await app.goto('#/app/homepage');
+    await page.getByText("Quoi de neuf sur Vellaro ?").first().waitFor();
+    const before = app.apiCalls.filter((c) => /get-messages|get-conversations/.test(c)).length;
+    for (let i = 0; i < 4; i++) await page.clock.runFor(66000);
+    expect(app.apiCalls.filter((c) => /get-messages|get-conversations/.test(c)).length).toBe(before);
+  });
+
+  it('the conversation list: new rows marked, "Charger plus" pages back and shows the refresh button', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    await openConversation(app, C.long);
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    const rows = page.locator('ion-menu .row');
+    await rows.first().waitFor();
+    // The conversation with unread messages from the other member is marked new; the one just
+    // opened has been read.
+    const marks = await rows.evaluateAll((els) => els.map((e) => [e.querySelector('.name')?.textContent, e.classList.contains('new'), getComputedStyle(e).backgroundColor]));
+    expect(marks.filter(([, isNew]) => isNew).every(([, , ground]) => ground === 'rgb(244, 250, 254)')).toBe(true);
+    expect(marks.some(([, isNew]) => isNew)).toBe(true);
+    const refresh = page.getByRole('button', { name: 'Actualiser' });
+    expect(await refresh.count()).toBe(0);
+
+    // "Charger plus" closes the windowed list: scroll to the end to have it drawn.
+    const more = page.locator('ion-menu .more ion-button');
+    await expect.poll(async () => {
+      await page.locator('ion-menu .conversations').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return more.count();
+    }).toBe(1);
+    const height = () => page.locator('ion-menu .conversations').evaluate((el) => el.scrollHeight);
+    const first = await height();
+    await page.getByRole('button', { name: 'Charger plus' }).click();
+    await expect.poll(() => app!.apiCalls.filter((c) => /^GET \/api\/get-conversations\/\d+(%2E\d+)?$/.test(c) && !c.endsWith('/0')).length).toBe(1);
+    await expect.poll(() => refresh.count()).toBe(1);
+    // The older page is appended below: the list grows longer.
+    await expect.poll(async () => {
+      await page.locator('ion-menu .conversations').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return height();
+    }).toBeGreaterThan(first);
+
+    await refresh.click();
+    await expect.poll(() => refresh.count()).toBe(0);
+    await expect.poll(() => calls('GET /api/get-conversations/0')).toBe(2);
+
+    // A row opens its conversation and the panel closes.
+    await rows.nth(1).click();
+    await app.waitForHash('#/mp/conversation/');
+    await expect.poll(() => page.locator('ion-menu[menu-id="panel"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  });
+
+  it('a refused post shows the service\'s message and empties the field; the report flow', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await openConversation(app, C.notFriend);
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await field.fill('Salut');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => page.locator('ion-alert').innerText()).toContain('Vous devez être amis');
+    expect(await field.inputValue()).toBe('');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: 'Signaler cette conversation' }).click();
+    const confirm = page.locator('ion-alert');
+    await expect.poll(() => confirm.innerText()).toContain('- Publicité');
+    await confirm.getByRole('button', { name: 'Oui' }).click();
+    await expect.poll(() => page.locator('ion-alert').innerText()).toContain('La conversation a été signalée !');
+    expect(calls(`GET /api/report-message/${C.notFriend}`)).toBe(1);
+  });
+
+  it('a member with no conversation who taps the envelope is told so, then sees the home feed', async () => {
+    app = await openApp();
+    const { page } = app;
+    deleteConversationsOf(app.sandbox.db, M.demo);
+    await app.signIn();
+    await page.locator('[data-tab="message"]').click();
+    await expect.poll(() => page.locator('ion-alert').innerText()).toContain("Vous n'avez pas encore de messages");
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await app.waitForHash('#/app/homepage');
+    expect(calls('GET /api/get-messages/')).toBe(0);
+  });
+
+  it('hostile messages and image markers are shown as text, with nothing run', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await page.addInitScript(() => {
+      (window as unknown as { P: () => void }).P = () => {
+        (window as unknown as { hits: number }).hits = ((window as unknown as { hits?: number }).hits ?? 0) + 1;
+      };
+    });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    for (const text of hostileTexts) addMessage(app.sandbox.db, C.image, text);
+    await app.signIn();
+    await openConversation(app, C.image);
+    // The list is windowed: walk it from the newest to the oldest so every row is drawn once.
+    const thread = page.locator('.thread');
+    const drawn = new Set<string>();
+    for (let step = 0; step < 400; step++) {
+      for (const key of await page.locator('.line').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))) drawn.add(key);
+      // Bring the row just above the oldest one drawn into view (some rows are taller than the screen).
+      const top = await thread.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const tops = [...el.querySelectorAll('.line')].map((l) => l.getBoundingClientRect().top - box.top + el.scrollTop);
+        el.scrollTop = Math.max(0, Math.min(el.scrollTop - 200, Math.min(...tops) - el.clientHeight + 20));
+        return el.scrollTop;
+      });
+      await page.waitForTimeout(20);
+      if (top <= 0) {
+        for (const key of await page.locator('.line').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))) drawn.add(key);
+        break;
+      }
+    }
+    expect(drawn.size).toBe(hostileTexts.length + 4);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { hits?: number }).hits ?? 0)).toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(await page.locator('.thread script, .thread iframe, .thread object, .thread embed, .thread [onerror]').count()).toBe(0);
+  });
+});
