@@ -109,7 +109,8 @@ export async function run(opts: { dist?: string } = {}): Promise<void> {
     const js = total('js');
     console.log(`  login screen JS (gzip)      ${kB(js).padStart(9)}  in ${loaded.filter((l) => l.type === 'js').length} files, target ≤ ${kB(TARGET_JS)}${js > TARGET_JS ? '  OVER' : ''}`);
     console.log(`  login screen CSS (gzip)     ${kB(total('css')).padStart(9)}`);
-    for (const l of loaded.slice(0, Number(process.env.BENCH_FILES ?? 6))) console.log(`    ${l.file.padEnd(44)} ${kB(l.gzip).padStart(9)}`);
+    // The largest ones, to see what a change moved.
+    for (const l of loaded.slice(0, 6)) console.log(`    ${l.file.padEnd(44)} ${kB(l.gzip).padStart(9)}`);
 
     const runs: { usable: number; signIn: number }[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await coldRun(app));
