@@ -178,7 +178,7 @@ describe('private messages', () => {
       // Bring the row just above the oldest one drawn into view (some rows are taller than the screen).
       const top = await thread.evaluate((el) => {
         const box = el.getBoundingClientRect();
-        const tops = [...el.querySelectorAll('.line')].map((l) => l.getBoundingClientRect().top - box.top + el.scrollTop);
+        const tops = Array.from(el.querySelectorAll('.line')).map((l) => l.getBoundingClientRect().top - box.top + el.scrollTop);
         el.scrollTop = Math.max(0, Math.min(el.scrollTop - 200, Math.min(...tops) - el.clientHeight + 20));
         return el.scrollTop;
       });
