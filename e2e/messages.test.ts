@@ -68,7 +68,7 @@ describe('private messages', () => {
     await expect.poll(polls).toBe(2);
     await expect.poll(() => lastBubble(app!)).toMatchObject({ text: 'Tu as vu mon message ?', own: false });
 
-    // The panel's list is fetched on opening, then kept fresh while it stays open.
+    // The panel's list is fetched when it opens, and dies with the frame too.
     await page.getByRole('button', { name: 'Conversations' }).click();
     await expect.poll(() => calls('GET /api/get-conversations/0')).toBe(1);
 
