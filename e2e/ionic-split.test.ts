@@ -1,9 +1,7 @@
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
@@ -11,6 +9,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extract, ionicSplit, rewriteImports } from '../build/ionic-split';
 import { launchChromium } from './support/browser';
+import { serveFolder } from './support/static';
 
 const fixture = fileURLToPath(new URL('./fixtures/ionic-split/', import.meta.url));
 const packageCode = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
@@ -85,25 +84,8 @@ async function buildSite(split: boolean): Promise<Site> {
     },
   })) as Rolldown.RolldownOutput;
   const entry = out.output.find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && c.isEntry)!;
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': extname(file) === '.html' ? 'text/html; charset=utf-8' : extname(file) === '.css' ? 'text/css' : 'text/javascript' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    entryModules: Object.keys(entry.modules),
-    async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const site = await serveFolder(dir);
+  return { url: site.url, entryModules: Object.keys(entry.modules), close: site.close };
 }
 
 describe.each([
