@@ -94,6 +94,8 @@ describe('private messages', () => {
     expect(marks.some(([, isNew]) => isNew)).toBe(true);
     const refresh = page.getByRole('button', { name: 'Actualiser' });
     expect(await refresh.count()).toBe(0);
+    // The header bar holds only the refresh button: no text of its own.
+    expect((await page.locator('ion-menu[menu-id="panel"] ion-header').innerText()).trim()).toBe('');
 
     // "Charger plus" closes the windowed list: scroll to the end to have it drawn.
     const more = page.locator('ion-menu .more ion-button');

@@ -104,6 +104,20 @@ describe('conversation list panel', () => {
     expect(lists(ctx)).toHaveLength(after + 1);
   });
 
+  it('each fetch has its own 15000 ms gate: the opening fetch\'s gate still opens after "Charger plus"', async () => {
+    const { ctx, panel } = setup();
+    panel.enter();
+    panel.panelChanged(true);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    panel.more();
+    panel.panelChanged(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    panel.panelChanged(true);
+    await settle();
+    expect(lists(ctx)).toEqual(['GET get-conversations/0', expect.stringMatching(/^GET get-conversations\/[1-9]/), 'GET get-conversations/0']);
+  });
+
   it('"Charger plus" appends the older page after the rows held, each conversation once', async () => {
     const { ctx, panel } = setup();
     ctx.service.on('GET', /^get-conversations\/[1-9]/, { json: [FIRST[1], ...OLDER] });

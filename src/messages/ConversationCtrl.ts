@@ -1,5 +1,4 @@
 import { Ctrl } from '../app/ctrl';
-import type { Cancel } from '../app/timers';
 import { dateInSeconds, isNewConversation, toConversationRows, type ConversationRow } from './rows';
 
 export const TICK_MS = 15000;
@@ -17,7 +16,6 @@ export class ConversationCtrl extends Ctrl {
   menuOpen = false;
   notAlreadyLoadMore = true;
 
-  private closeGate: Cancel | undefined;
   /** Only the latest request's answer is applied, and only it brings the spinner down. */
   private ticket = 0;
 
@@ -47,10 +45,9 @@ export class ConversationCtrl extends Ctrl {
     this.isLoading = true;
     this.canRefreshConversation = false;
     const ticket = ++this.ticket;
-    // One gate at a time: an older gate timer must not open the gate early.
-    this.closeGate?.();
-    this.closeGate = this.timers.after(GATE_MS, () => {
-      this.closeGate = undefined;
+    // Each fetch has its own gate timer: after "Charger plus" or the refresh button, the timer of
+    // the fetch before them still opens the gate when it falls due.
+    this.timers.after(GATE_MS, () => {
       this.canRefreshConversation = true;
     });
     try {

@@ -30,7 +30,11 @@ describe('conversation view', () => {
     const { ctx, ctrl, scrolls } = setup();
     ctx.service.on('GET', 'get-messages/12/0', page([msg(1), msg(2, ME)]));
     ctx.service.on('GET', 'get-messages/12/2', page([]));
+    const asked: unknown[] = [];
+    vi.spyOn(ctx.interstitial, 'send').mockImplementation(() => void asked.push([ctx.state.alerts?.message, ctx.service.requests.length]));
     ctrl.enter();
+    // The interstitial is asked for first: before the counter is cleared and anything is requested.
+    expect(asked).toEqual([[3, 0]]);
     expect(ctx.state.alerts?.message).toBe(0);
     await settle();
     expect(ctrl.messages.map((m) => [m.key, ctrl.isOwn(m)])).toEqual([['1', false], ['2', true]]);
@@ -329,14 +333,15 @@ describe('reporting the conversation', () => {
   });
 
   it.each([
-    ['"Annuler" sends nothing', false, { json: {} }, 0],
-    ['a failed report shows nothing after the question', true, { status: 500 }, 1],
-  ])('%s', async (_, answer, reply, requests) => {
+    ['"Annuler" sends nothing', false, { json: {} }, 0, [REPORT_TITLE]],
+    ['a failed report shows nothing after the question', true, { status: 500 }, 1, [REPORT_TITLE]],
+    ['an answer that is not JSON still counts as done', true, { status: 200, body: '' }, 1, [REPORT_TITLE, REPORTED_TITLE]],
+  ])('%s', async (_, answer, reply, requests, titles) => {
     const { ctx, ctrl } = setup();
     ctx.fakePopup.confirmAnswer = answer;
     ctx.service.on('GET', 'report-message/12', reply);
     await ctrl.report();
     expect(ctx.service.requests).toHaveLength(requests);
-    expect(ctx.fakePopup.titles()).toEqual([REPORT_TITLE]);
+    expect(ctx.fakePopup.titles()).toEqual(titles);
   });
 });

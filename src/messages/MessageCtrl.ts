@@ -1,4 +1,5 @@
 import { Ctrl } from '../app/ctrl';
+import { ServiceError } from '../service/api';
 import { clearAlert } from '../app/state';
 import { hasCode, isRecord, list, messageOf, sameNumber } from '../service/read';
 import type { Id } from '../service/records';
@@ -151,8 +152,9 @@ export class MessageCtrl extends Ctrl {
     if (!yes) return;
     try {
       await this.ctx.api.get('report-message/', [this.conversationId]);
-    } catch {
-      return;
+    } catch (e) {
+      // Nothing of the answer is read: one that is not JSON still says the report arrived.
+      if (!(e instanceof ServiceError && e.kind === 'parse')) return;
     }
     await this.ctx.popup.alert(REPORTED_TITLE, REPORTED_TEXT);
   }
