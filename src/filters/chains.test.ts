@@ -68,6 +68,9 @@ describe('the chains of the other screens', () => {
     expect(root.querySelectorAll('br').length).toBe(1);
     const pic = root.querySelector('img.image-pm');
     expect(pic?.getAttribute('src')).toMatch(/^https:\/\/[^/]+\/up\/p\.jpg$/);
+    // The image is in place before the short names: a name in its path stays part of the address.
+    const named = dom(richMessage('tressilk_image_debutup/:joy:.jpgtressilk_image_end'));
+    expect(named.querySelector('img.image-pm')?.getAttribute('src')).toMatch(/\/up\/:joy:\.jpg$/);
   });
 
   it('keeps a smiley inside an image path inside the address', () => {
@@ -82,6 +85,10 @@ describe('the chains of the other screens', () => {
     expect(root.querySelector('b.admin')?.textContent).toBe('@Zoe');
     expect(root.querySelector('img.emojione')?.getAttribute('src')).toBe('emoji/2764.png?v=2.2.6');
     expect(root.querySelector('span.smiley-heart')).not.toBeNull();
+    // The smileys run first: "o:)" takes the last letter of the name, so no mention is left.
+    const angel = dom(richChatLine('@Leo:)', 'Leo'));
+    expect(angel.querySelector('b.admin')).toBeNull();
+    expect(angel.querySelector('span.smiley-angel')).not.toBeNull();
   });
 
   it('shows the conversation preview on one flowing line', () => {
