@@ -28,19 +28,18 @@ function journal(ctx: FakeContext): string[] {
 
 describe('entry steps of the four screens', () => {
   it.each([
-    ['home feed', HomeCtrl, {}, ['view Home', 'GET newsfeed/0 (bell 3, eye 4)']],
-    ['member feed', NewsfeedCtrl, { id: '8' }, ['view Profil feed', 'GET get-user/8 (bell 3, eye 4)', 'GET user-newsfeed/8/0 (bell 3, eye 4)']],
-    ['notifications', NotificationCtrl, {}, ['view Notification', 'interstitial', 'GET notifications/3/0 (bell 0, eye 4)']],
-    ['visitors', VisitorCtrl, {}, ['view Visitor', 'interstitial', 'GET visitors/3/0 (bell 3, eye 0)']],
-  ] as const)('%s, in order', async (_, Cls, params, expected) => {
+    ['home feed', HomeCtrl, {}, ['view Home', 'GET newsfeed/0 (bell 3, eye 4)'], [3, 4]],
+    ['member feed', NewsfeedCtrl, { id: '8' }, ['view Profil feed', 'GET get-user/8 (bell 3, eye 4)', 'GET user-newsfeed/8/0 (bell 3, eye 4)'], [3, 4]],
+    ['notifications', NotificationCtrl, {}, ['view Notification', 'interstitial', 'GET notifications/3/0 (bell 0, eye 4)'], [0, 4]],
+    ['visitors', VisitorCtrl, {}, ['view Visitor', 'interstitial', 'GET visitors/3/0 (bell 3, eye 0)'], [3, 0]],
+  ] as const)('%s, in order', async (_, Cls, params, expected, [bell, eye]) => {
     const ctx = fakeContext({ state: { user: me, alerts: alerts() } });
     const log = journal(ctx);
     new Cls(ctx, params).enter();
     await settle();
     expect(log).toEqual(expected);
-    // Only the screen's own counter falls; the home feed touches none.
-    const { friend, message } = ctx.state.alerts!;
-    expect([friend, message]).toEqual([1, 2]);
+    // Only the screen's own counter falls, and nothing else falls once the page is in.
+    expect(ctx.state.alerts).toEqual({ ...alerts(), notification: bell, visitor: eye });
   });
 
   it('before the first alerts answer, clearing a counter is harmless', async () => {
