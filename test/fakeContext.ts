@@ -204,3 +204,26 @@ export async function settle(rounds = 10): Promise<void> {
   await new Promise<void>((r) => (vi.isFakeTimers() ? r() : setTimeout(r, 0)));
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/**
+ * Makes the protected store write late, as an encrypted one does, and records the remembered
+ * password at the moment the login screen is asked for: a login screen opened before the password
+ * is forgotten would sign the member straight back in.
+ */
+export function passwordWhenLoginOpens(ctx: FakeContext): () => string | undefined {
+  const store = ctx.fakePlatform.credentials;
+  if (store) {
+    const write = store.set.bind(store);
+    store.set = async (key, value) => {
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      await write(key, value);
+    };
+  }
+  let seen: string | undefined;
+  const go = ctx.nav.go;
+  ctx.nav.go = (state, params) => {
+    if (state === 'login') seen = store?.values.password;
+    go(state, params);
+  };
+  return () => seen;
+}

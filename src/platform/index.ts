@@ -73,10 +73,24 @@ function ready(): Promise<void> {
   return Promise.resolve();
 }
 
+/** Looked up on the first use after the platform is ready, and kept; before that, absent. */
+function afterReady<T>(isReady: () => boolean, find: () => T | undefined): () => T | undefined {
+  let found: [T | undefined] | undefined;
+  return () => (isReady() ? (found ??= [find()])[0] : undefined);
+}
+
 export function createPlatform(): Platform {
-  const found: { tracker?: [AnalyticsTracker | undefined]; primaryAds?: [PrimaryAds | undefined]; secondAds?: [SecondAds | undefined] } = {};
+  let isReady = false;
+  let whenReady: Promise<void> | undefined;
+  // Cordova-style services appear only once the platform is ready. The login screen reports its
+  // view before that: a look-up then must not leave the tracker absent for the whole run.
+  const readyNow = () => isReady;
+  const services = { tracker: afterReady(readyNow, tracker), primaryAds: afterReady(readyNow, primaryAds), secondAds: afterReady(readyNow, secondAds) };
   return {
-    ready,
+    ready: () =>
+      (whenReady ??= ready().then(() => {
+        isReady = true;
+      })),
     preferences,
     credentials: credentials(),
     keyboard: has('Keyboard')
@@ -85,15 +99,14 @@ export function createPlatform(): Platform {
     statusBar: has('StatusBar')
       ? { styleDefault: () => import('@capacitor/status-bar').then((m) => m.StatusBar.setStyle({ style: m.Style.Default })) }
       : undefined,
-    // Cordova-style services appear only once the platform is ready: look them up on first use.
     get tracker() {
-      return (found.tracker ??= [tracker()])[0];
+      return services.tracker();
     },
     get primaryAds() {
-      return (found.primaryAds ??= [primaryAds()])[0];
+      return services.primaryAds();
     },
     get secondAds() {
-      return (found.secondAds ??= [secondAds()])[0];
+      return services.secondAds();
     },
   };
 }

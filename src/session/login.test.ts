@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, settle } from '../../test/fakeContext';
+import { fakeContext, passwordWhenLoginOpens, settle } from '../../test/fakeContext';
 import { BlankCtrl } from '../app/BlankCtrl';
 import { AppCtrl } from '../app/AppCtrl';
 import { LOGIN_ERROR, LoginCtrl } from './LoginCtrl';
@@ -95,7 +95,9 @@ describe('where the member lands', () => {
 
   it('logout forgets the password only, drops the member and opens the login screen', async () => {
     const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'pw' }, state: { isLogin: true, user: { id: 3 } } });
+    const passwordAtLogin = passwordWhenLoginOpens(ctx);
     await new LogoutCtrl(ctx, {}).enter();
+    expect(passwordAtLogin()).toBe('');
     expect(ctx.fakePlatform.credentials?.values).toEqual({ password: '' });
     expect(ctx.fakePlatform.preferences.values).toEqual({ username: 'a@b.fr' });
     expect(ctx.state).toMatchObject({ user: undefined, isLogin: true });

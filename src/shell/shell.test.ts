@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, settle } from '../../test/fakeContext';
+import { fakeContext, passwordWhenLoginOpens, settle } from '../../test/fakeContext';
 import { clearAlert } from '../app/state';
 import { FAKE_TEXT, FAKE_TITLE, MenuCtrl } from './MenuCtrl';
 import { SettingsCtrl } from './SettingsCtrl';
@@ -68,8 +68,10 @@ describe('tab bar alert poll', () => {
   it('a suspension signs the member out: alert, password forgotten, member dropped, login screen', async () => {
     const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'pw' }, state: { user: { id: 4 }, isLogin: true } });
     ctx.service.on('GET', 'alerts', alerts({ suspended: true }));
+    const passwordAtLogin = passwordWhenLoginOpens(ctx);
     new TabsCtrl(ctx, {}).enter();
     await settle();
+    expect(passwordAtLogin()).toBe('');
     expect(ctx.fakePopup.shown).toEqual([{ kind: 'alert', title: SUSPENDED_TITLE, text: undefined }]);
     expect(ctx.fakePlatform.credentials?.values.password).toBe('');
     expect(ctx.fakePlatform.preferences.values.username).toBe('a@b.fr');
