@@ -1,4 +1,5 @@
 import { Ctrl } from '../app/ctrl';
+import { ServiceError } from '../service/api';
 import { truthy } from '../service/read';
 
 export class SettingsCtrl extends Ctrl {
@@ -15,8 +16,9 @@ export class SettingsCtrl extends Ctrl {
     if (!user) return;
     try {
       await this.ctx.api.get('want-email/', [user.id]);
-    } catch {
-      return;
+    } catch (e) {
+      // The answer is not read: a success status with a body that is not JSON still flipped it.
+      if (!(e instanceof ServiceError && e.kind === 'parse')) return;
     }
     this.wantmail = !this.wantmail;
     user.wantmail = this.wantmail;

@@ -128,12 +128,16 @@ describe('settings', () => {
     expect(ctx.views).toEqual(['Settings']);
   });
 
-  it('a failed toggle changes nothing', async () => {
+  it.each([
+    ['an error status changes nothing', { status: 500 }, true],
+    ['no connection changes nothing', { network: true as const }, true],
+    ['a success status flips it whatever the body holds', { status: 200, body: '' }, false],
+  ])('%s', async (_, reply, after) => {
     const ctx = fakeContext({ state: { user: { id: 7, wantmail: true } } });
-    ctx.service.on('GET', 'want-email/7', { status: 500 });
+    ctx.service.on('GET', 'want-email/7', reply);
     const s = new SettingsCtrl(ctx, {});
     s.enter();
     await s.toggle();
-    expect(s.wantmail).toBe(true);
+    expect([s.wantmail, ctx.state.user?.wantmail]).toEqual([after, after]);
   });
 });
