@@ -31,6 +31,14 @@ describe('sign-in and the application frame', () => {
     expect(await page.getByRole('alert').innerText()).toBe("L'e-mail ou le mot de passe est erroné.");
     expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('wrong');
     expect(app.apiCalls).toEqual(['POST /api/login_check']);
+    // The keyboard's submit key in either field sends one request per press.
+    await page.getByPlaceholder('E-mail').press('Enter');
+    await expect.poll(() => app!.apiCalls.length).toBe(2);
+    await page.getByPlaceholder('Mot de passe').press('Enter');
+    await expect.poll(() => app!.apiCalls.length).toBe(3);
+    await page.waitForTimeout(300);
+    expect(app.apiCalls).toEqual(Array(3).fill('POST /api/login_check'));
+    expect(await page.getByRole('alert').count()).toBe(1);
   });
 
   it('signs in to the home feed with the menu and the tab bar; logout keeps the e-mail only', async () => {
