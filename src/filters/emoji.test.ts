@@ -1,5 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { emoji, emojiCatalogue, shortnamesToImages, smileyMarkup as icon, type SmileyIcon } from './emoji';
+import {
+  emoji, emojiCatalogue, hideLinks, shortnamesToImages, SMILEY_ROWS, smileyMarkup as icon, smileys, type SmileyIcon,
+} from './emoji';
 import { EMOJI_NAME_COUNT } from './emojiData';
 import { noHtml } from './text';
 import catalogueJson from 'emojione/emoji.json?raw';
@@ -26,11 +29,34 @@ describe('smiley rows', () => {
     [":')", i('joy')],
     [":'(", i('cry')],
     [':o)', i('open-mouth') + ')'],
+    [':o:)', ':' + i('angel')],
     [':@ ;) :( :$ :| :s :*', [i('mad'), i('wink'), i('disappointed'), i('flushed'), i('neutral'), i('confounded'), i('kissing')].join(' ')],
     // The smileys take the colons of short names first.
     [':smile:', i('confounded') + 'mile:'],
     [':heart:)', ':heart' + i('slight-smile')],
   ])('%j', (text, expected) => expect(e(text)).toBe(expected));
+});
+
+describe('smiley rows against replacing them one after the other', () => {
+  const rows = SMILEY_ROWS.map(([code, name]) => [code, icon(name)] as const);
+  const oneByOne = (text: string) => rows.reduce((s, [code, markup]) => s.replaceAll(code, markup), text);
+  const plainHide = (text: string) => text.replace(/<a href="[^"]*"/gi, '<a class="hide-link" href=""');
+  // Bits of codes, so that codes meet, overlap and split each other.
+  const bits = fc.constantFrom(
+    ':', ';', '^', '&', 'lt', ';3', '/', ' ', 'o', 'O', ')', '(', "'", '@', 'D', 'd', 'p', '\\', '$', '|', 's', '*', '3',
+    'x', '\n', '&lt;', '&lt;/3', 'o:)', ':smile:', ':heart:', '<a href="', '<A HREF="', '"', '>', '<span>',
+  );
+  const texts = fc.oneof(fc.string({ unit: bits, maxLength: 40 }), fc.string({ unit: 'binary' }));
+
+  it('gives the same text on any input', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(smileys(hideLinks(text))).toBe(oneByOne(plainHide(text)));
+        expect(emoji(text)).toBe(shortnamesToImages(oneByOne(plainHide(text))));
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });
 
 describe('emoji short names', () => {

@@ -65,43 +65,71 @@ export function smileyMarkup(icon: SmileyIcon): string {
 interface Row {
   code: string;
   markup: string;
-  /** For codes with a colon: the bit of the character right after it (see FOLLOWERS). */
-  afterBit: number;
+  /** Where the code's colon, semicolon or first caret stands in it. */
+  lead: number;
 }
 
-// The characters that follow a colon in a smiley code, one bit each.
-const FOLLOWERS = "@)Dpo(\\/'$|s*";
+const ROWS: readonly Row[] = SMILEY_ROWS.map(([code, icon]) => ({
+  code,
+  markup: smileyMarkup(icon),
+  lead: code.search(/[:;^]/),
+}));
 
-function followBit(c: number): number {
-  const k = FOLLOWERS.indexOf(String.fromCharCode(c));
-  return k < 0 ? 0 : 1 << k;
+const pairKey = (text: string, i: number) => text.charCodeAt(i) * 0x10000 + text.charCodeAt(i + 1);
+
+// Rows to try at a colon, semicolon or caret, by that character and the one after it, in row order.
+const CANDIDATES = new Map<number, Row[]>();
+for (const row of ROWS) {
+  const key = pairKey(row.code, row.lead);
+  CANDIDATES.set(key, [...(CANDIDATES.get(key) ?? []), row]);
 }
 
-const ROWS: readonly Row[] = SMILEY_ROWS.map(([code, icon]) => {
-  const colon = code.indexOf(':');
-  return { code, markup: smileyMarkup(icon), afterBit: colon < 0 ? 0 : followBit(code.charCodeAt(colon + 1)) };
-});
+const OPEN_MOUTH = ROWS.find((r) => r.code === ':o')!;
+
+function rowAt(text: string, i: number, free: number): Row | undefined {
+  const rows = CANDIDATES.get(pairKey(text, i));
+  if (rows === undefined) return undefined;
+  for (const row of rows) {
+    const start = i - row.lead;
+    if (start < free || !text.startsWith(row.code, start)) continue;
+    // In ":o:)" the earlier row "o:)" has taken the "o" by the time ":o" would apply.
+    if (row === OPEN_MOUTH && text.startsWith(':)', i + 2)) continue;
+    return row;
+  }
+  return undefined;
+}
+
+function find(text: string, c: string, from: number): number {
+  const k = text.indexOf(c, from);
+  return k < 0 ? text.length : k;
+}
 
 /**
- * Applies the smiley rows in order, each on the result of the rows before. Replacing never adds a
- * colon, so a row whose colon is followed by the wrong character everywhere in the original text
- * cannot match later either: most rows are skipped without a scan.
+ * The smiley rows in one left-to-right pass, with the result of applying them one after the
+ * other. Every code holds a colon, semicolon or caret and the icon markup none, so no row matches
+ * inside or across an icon; and apart from ":o:)" (see rowAt) codes only overlap at the same
+ * character, where the rows are tried in their order, or with themselves ("^^^").
  */
 export function smileys(text: string): string {
-  let colon = text.indexOf(':');
-  const hasOther = text.includes(';') || text.includes('^') || text.includes('&');
-  if (colon < 0 && !hasOther) return text;
-  let after = 0;
-  while (colon >= 0) {
-    after |= followBit(text.charCodeAt(colon + 1));
-    colon = text.indexOf(':', colon + 1);
+  let out = '';
+  let copied = 0;
+  let colon = find(text, ':', 0);
+  let semicolon = find(text, ';', 0);
+  let caret = find(text, '^', 0);
+  let i: number;
+  while ((i = Math.min(colon, semicolon, caret)) < text.length) {
+    const row = rowAt(text, i, copied);
+    let from = i + 1;
+    if (row !== undefined) {
+      const start = i - row.lead;
+      out += text.slice(copied, start) + row.markup;
+      copied = from = start + row.code.length;
+    }
+    if (colon < from) colon = find(text, ':', from);
+    if (semicolon < from) semicolon = find(text, ';', from);
+    if (caret < from) caret = find(text, '^', from);
   }
-  let s = text;
-  for (const row of ROWS) {
-    if (row.afterBit ? (after & row.afterBit) === 0 : !hasOther) continue;
-    if (s.includes(row.code)) s = s.replaceAll(row.code, row.markup);
-  }
-  return s;
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 const LINK_OPENING = /<a href="[^"]*"/gi;
