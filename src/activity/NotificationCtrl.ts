@@ -21,9 +21,7 @@ export class NotificationCtrl extends PagedCtrl<FeedRow> {
   }
 
   protected page(lastId: string | number): Promise<unknown> | undefined {
-    // Without the member's own record there is no list to name; "Charger plus" asks again.
-    const me = this.myId;
-    return me === undefined ? undefined : this.ctx.api.get('notifications/', [me, lastId]);
+    return this.ownPage('notifications/', lastId);
   }
 
   protected rowsOf(answer: unknown): FeedRow[] {

@@ -32,6 +32,15 @@ export abstract class PagedCtrl<R extends { id: unknown }> extends Ctrl {
     }
   }
 
+  /**
+   * A page of one of the member's own lists ("notifications/", "visitors/"). Without the member's
+   * record there is no list to name yet: nothing is sent, and "Charger plus" asks again.
+   */
+  protected ownPage(stem: string, lastId: string | number): Promise<unknown> | undefined {
+    const me = this.myId;
+    return me === undefined ? undefined : this.ctx.api.get(stem, [me, lastId]);
+  }
+
   /** "Charger plus". The button is hidden while a page loads; a second press meanwhile does nothing. */
   more(): void {
     if (this.isLoading) return;

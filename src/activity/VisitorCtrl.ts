@@ -20,8 +20,7 @@ export class VisitorCtrl extends PagedCtrl<VisitRow> {
   }
 
   protected page(lastId: string | number): Promise<unknown> | undefined {
-    const me = this.myId;
-    return me === undefined ? undefined : this.ctx.api.get('visitors/', [me, lastId]);
+    return this.ownPage('visitors/', lastId);
   }
 
   protected rowsOf(answer: unknown): VisitRow[] {

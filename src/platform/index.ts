@@ -85,7 +85,11 @@ export function createPlatform(): Platform {
   // Cordova-style services appear only once the platform is ready. The login screen reports its
   // view before that: a look-up then must not leave the tracker absent for the whole run.
   const readyNow = () => isReady;
-  const services = { tracker: afterReady(readyNow, tracker), primaryAds: afterReady(readyNow, primaryAds), secondAds: afterReady(readyNow, secondAds) };
+  const services = {
+    tracker: afterReady(readyNow, tracker),
+    primaryAds: afterReady(readyNow, primaryAds),
+    secondAds: afterReady(readyNow, secondAds),
+  };
   return {
     ready: () =>
       (whenReady ??= ready().then(() => {
