@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A loaded CI machine can take more than the default second to draw a screen.
+          expect: { poll: { timeout: 15000 } },
           fileParallelism: true,
         },
       },

@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { followInList, pressAtEnd } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -28,14 +29,7 @@ async function scrollTo(a: OpenApp, target: Locator): Promise<void> {
 
 /** Scrolls the windowed list down until its paging button is drawn, then presses it. */
 async function loadMore(a: OpenApp): Promise<void> {
-  const button = a.page.getByRole('button', { name: 'Charger plus' });
-  await expect
-    .poll(async () => {
-      await a.page.locator('.feed-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      return button.count();
-    })
-    .toBe(1);
-  await button.click();
+  await pressAtEnd(a.page.locator('.feed-list'), a.page.getByRole('button', { name: 'Charger plus' }));
 }
 
 describe('activity feeds', () => {
@@ -59,15 +53,14 @@ describe('activity feeds', () => {
 
     const thumb = page.locator('.feed-item a[href^="#/app/photo/"] img.photo').first();
     expect(await thumb.evaluate((el) => (el as HTMLImageElement).getBoundingClientRect().width)).toBe(150);
-    const photoHref = await thumb.evaluate((el) => el.closest('a')!.getAttribute('href'));
-    await thumb.click();
-    await app.waitForHash(photoHref!);
+    const photoHref = (await thumb.evaluate((el) => el.closest('a')!.getAttribute('href')))!;
+    // The first thumbnail drawn changes as the list scrolls: follow this one by its address.
+    await followInList(page.locator(`.feed-item a[href="${photoHref}"] img.photo`).first(), photoHref);
     await page.goBack();
     await app.waitForHash('#/app/homepage');
     const again = page.getByRole('link', { name: 'Salut, ça va ? Présentez-vous ici' }).first();
     await scrollTo(app, again);
-    await again.click();
-    await app.waitForHash(`#/forum/topic/${salut.id}`);
+    await followInList(again, `#/forum/topic/${salut.id}`);
   });
 
   it('"Charger plus" asks for the page after the last row held and appends it', async () => {
@@ -95,18 +88,17 @@ describe('activity feeds', () => {
 
     await bell.click();
     await app.waitForHash('#/app/notification');
-    expect(await bell.locator('.dot').count()).toBe(0);
+    await expect.poll(() => bell.locator('.dot').count()).toBe(0);
     await expect.poll(() => page.locator('ion-title').innerText()).toBe('Notification');
     expect(app.apiCalls).toContain(`GET /api/notifications/${demo.members.demo}/0`);
     const request = page.getByRole('link', { name: 'Cliquez-ici' }).first();
     await expect.poll(() => request.count()).toBe(1);
     expect(await page.locator('.feed-item').first().innerText()).toContain("vous a envoyé une demande d'amitié. Cliquez-ici pour accepter ou refuser");
-    await request.click();
-    await app.waitForHash('#/app/ask');
+    await followInList(request, '#/app/ask');
 
     await eye.click();
     await app.waitForHash('#/app/visitor');
-    expect(await eye.locator('.dot').count()).toBe(0);
+    await expect.poll(() => eye.locator('.dot').count()).toBe(0);
     await expect.poll(() => page.locator('ion-title').innerText()).toBe('Qui a visité votre profil ?');
     await expect.poll(() => page.locator('.feed-item').first().innerText()).toMatch(/A visité votre profil (il y a|hier)/);
     expect(app.apiCalls).toContain(`GET /api/visitors/${demo.members.demo}/0`);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { followInList, pressAtEnd } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -97,20 +98,21 @@ describe('private messages', () => {
     // The header bar holds only the refresh button: no text of its own.
     expect((await page.locator('ion-menu[menu-id="panel"] ion-header').innerText()).trim()).toBe('');
 
-    // "Charger plus" closes the windowed list: scroll to the end to have it drawn.
+    // "Charger plus" closes the windowed list: the list's height is read once its end is drawn.
+    const list = page.locator('ion-menu .conversations');
     const more = page.locator('ion-menu .more ion-button');
     await expect.poll(async () => {
-      await page.locator('ion-menu .conversations').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       return more.count();
     }).toBe(1);
-    const height = () => page.locator('ion-menu .conversations').evaluate((el) => el.scrollHeight);
+    const height = () => list.evaluate((el) => el.scrollHeight);
     const first = await height();
-    await page.getByRole('button', { name: 'Charger plus' }).click();
+    await pressAtEnd(list, more);
     await expect.poll(() => app!.apiCalls.filter((c) => /^GET \/api\/get-conversations\/\d+(%2E\d+)?$/.test(c) && !c.endsWith('/0')).length).toBe(1);
     await expect.poll(() => refresh.count()).toBe(1);
     // The older page is appended below: the list grows longer.
     await expect.poll(async () => {
-      await page.locator('ion-menu .conversations').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       return height();
     }).toBeGreaterThan(first);
 
@@ -118,9 +120,11 @@ describe('private messages', () => {
     await expect.poll(() => refresh.count()).toBe(0);
     await expect.poll(() => calls('GET /api/get-conversations/0')).toBe(2);
 
-    // A row opens its conversation and the panel closes.
-    await rows.nth(1).click();
-    await app.waitForHash('#/mp/conversation/');
+    // A row opens its conversation and the panel closes. The refresh emptied the list: wait for the
+    // new rows, as a tap on a row being replaced is lost.
+    const other = page.locator(`ion-menu a.row:not([href="#/mp/conversation/${C.long}"])`).first();
+    const href = (await other.getAttribute('href'))!;
+    await followInList(other, href);
     await expect.poll(() => page.locator('ion-menu[menu-id="panel"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
   });
 
@@ -157,7 +161,7 @@ describe('private messages', () => {
   });
 
   it('hostile messages and image markers are shown as text, with nothing run', async () => {
-    app = await openApp({ viewport: { width: 360, height: 640 } });
+    app = await openApp({ viewport: { width: 1280, height: 2400 } });
     const { page } = app;
     await page.addInitScript(() => {
       (window as unknown as { P: () => void }).P = () => {
@@ -172,23 +176,29 @@ describe('private messages', () => {
     for (const text of hostileTexts) addMessage(app.sandbox.db, C.image, text);
     await app.signIn();
     await openConversation(app, C.image);
-    // The list is windowed: walk it from the newest to the oldest so every row is drawn once.
+    // The list is windowed: walk it up from the newest row by half a screen at a time, letting the
+    // list settle after each step (a slow machine draws late), so every row is drawn at least once.
+    // A tall screen keeps the walk short: some of these texts make rows thousands of pixels high.
     const thread = page.locator('.thread');
     const drawn = new Set<string>();
-    for (let step = 0; step < 400; step++) {
-      for (const key of await page.locator('.line').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))) drawn.add(key);
-      // Bring the row just above the oldest one drawn into view (some rows are taller than the screen).
-      const top = await thread.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const tops = Array.from(el.querySelectorAll('.line')).map((l) => l.getBoundingClientRect().top - box.top + el.scrollTop);
-        el.scrollTop = Math.max(0, Math.min(el.scrollTop - 200, Math.min(...tops) - el.clientHeight + 20));
+    for (let step = 0; step < 2000; step++) {
+      const top = await thread.evaluate(async (el) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        const snapshot = () => `${el.scrollTop}|${Array.from(el.querySelectorAll('.line'), (l) => l.getAttribute('data-key')).join()}`;
+        let last = '';
+        for (let same = 0; same < 3; ) {
+          await frame();
+          const now = snapshot();
+          same = now === last ? same + 1 : 0;
+          last = now;
+        }
         return el.scrollTop;
       });
-      await page.waitForTimeout(20);
-      if (top <= 0) {
-        for (const key of await page.locator('.line').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))) drawn.add(key);
-        break;
-      }
+      for (const key of await page.locator('.line').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))) drawn.add(key);
+      if (top <= 0) break;
+      await thread.evaluate((el) => {
+        el.scrollTop = Math.max(0, el.scrollTop - Math.floor(el.clientHeight / 2));
+      });
     }
     expect(drawn.size).toBe(hostileTexts.length + 4);
     await page.waitForTimeout(300);

@@ -50,7 +50,7 @@ describe('sign-in and the application frame', () => {
     expect(app.apiCalls).toEqual(expect.arrayContaining(['GET /api/me', 'GET /api/alerts']));
     // The demo member has unread messages: the envelope is flagged in blue with a red dot.
     const envelope = page.locator('[data-tab="message"]');
-    expect(await envelope.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 122, 255)');
+    await expect.poll(() => envelope.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 122, 255)');
     expect(await envelope.locator('.dot').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 59, 48)');
     // No password in clear anywhere in the page's storage.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -119,7 +119,7 @@ describe('sign-in and the application frame', () => {
     await page.getByRole('button', { name: 'Connexion' }).click();
     await expect.poll(() => page.locator('ion-alert').innerText()).toContain('Votre compte a été suspendu');
     await app.waitForHash('#/login');
-    expect(await page.getByPlaceholder('E-mail').inputValue()).toBe('suspendu@vellaro.test');
+    await expect.poll(() => page.getByPlaceholder('E-mail').inputValue()).toBe('suspendu@vellaro.test');
     expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('');
   });
 
