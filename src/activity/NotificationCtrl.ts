@@ -20,7 +20,7 @@ export class NotificationCtrl extends PagedCtrl<FeedRow> {
     return this.notification;
   }
 
-  protected page(lastId: string | number): Promise<unknown> | undefined {
+  protected page(lastId: string | number): Promise<unknown> {
     return this.ownPage('notifications/', lastId);
   }
 

@@ -1,6 +1,9 @@
 import { Ctrl } from '../app/ctrl';
 import { lastPagingId } from './rows';
 
+/** How often a page of the member's own list looks for the member's record while it is missing. */
+const MEMBER_WAIT_MS = 250;
+
 /**
  * A list paged by the id of the last row held, 0 for the first page, with "Charger plus" and no end
  * test: an empty page adds nothing and leaves the button in place.
@@ -11,16 +14,14 @@ export abstract class PagedCtrl<R extends { id: unknown }> extends Ctrl {
 
   /** The rows held, under the screen's own name for them. */
   protected abstract held(): R[];
-  /** The page's request, or undefined when there is nothing to ask for yet. */
-  protected abstract page(lastId: string | number): Promise<unknown> | undefined;
+  /** The page's request. */
+  protected abstract page(lastId: string | number): Promise<unknown>;
   protected abstract rowsOf(answer: unknown): R[];
 
   async fetch(lastId: string | number): Promise<void> {
-    const request = this.page(lastId);
-    if (!request) return;
     this.isLoading = true;
     try {
-      const rows = this.rowsOf(await request);
+      const rows = this.rowsOf(await this.page(lastId));
       const held = this.held();
       for (const row of rows) held.push(row);
       const last = lastPagingId(held);
@@ -33,12 +34,27 @@ export abstract class PagedCtrl<R extends { id: unknown }> extends Ctrl {
   }
 
   /**
-   * A page of one of the member's own lists ("notifications/", "visitors/"). Without the member's
-   * record there is no list to name yet: nothing is sent, and "Charger plus" asks again.
+   * A page of one of the member's own lists ("notifications/", "visitors/"). In the moment between a
+   * login and the menu's "me" answer there is no list to name yet: the page waits for the member's
+   * record (the spinner up), rather than leaving an empty screen that a tap on the bell could open
+   * on a slow network.
    */
-  protected ownPage(stem: string, lastId: string | number): Promise<unknown> | undefined {
+  protected ownPage(stem: string, lastId: string | number): Promise<unknown> {
     const me = this.myId;
-    return me === undefined ? undefined : this.ctx.api.get(stem, [me, lastId]);
+    if (me !== undefined) return this.ctx.api.get(stem, [me, lastId]);
+    return this.whenSignedInMember().then((id) => this.ctx.api.get(stem, [id, lastId]));
+  }
+
+  /** Settles once the member's record is held; never, if the screen is left first. */
+  private whenSignedInMember(): Promise<string | number> {
+    return new Promise((resolve) => {
+      const stop = this.timers.every(MEMBER_WAIT_MS, () => {
+        const id = this.myId;
+        if (id === undefined) return;
+        stop();
+        resolve(id);
+      });
+    });
   }
 
   /** "Charger plus". The button is hidden while a page loads; a second press meanwhile does nothing. */

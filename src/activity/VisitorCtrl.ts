@@ -19,7 +19,7 @@ export class VisitorCtrl extends PagedCtrl<VisitRow> {
     return this.visitors;
   }
 
-  protected page(lastId: string | number): Promise<unknown> | undefined {
+  protected page(lastId: string | number): Promise<unknown> {
     return this.ownPage('visitors/', lastId);
   }
 

@@ -136,6 +136,35 @@ describe('paging by the id of the last row held', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['notifications', NotificationCtrl, 'notifications/3/0'],
+    ['visitors', VisitorCtrl, 'visitors/3/0'],
+  ] as const)('%s opened before the "me" answer wait for it with the spinner up, then load; leaving stops the wait', async (_, Cls, path) => {
+    vi.useFakeTimers();
+    try {
+      const ctx = fakeContext();
+      ctx.service.on('GET', path, page(9));
+      const ctrl = new Cls(ctx, {});
+      ctrl.enter();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([ctx.service.requests.length, ctrl.isLoading]).toEqual([0, true]);
+      ctx.state.user = me;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ctx.service.requests.map((r) => r.path)).toEqual([path]);
+      expect([ctrl.isLoading, ctrl.lastId]).toEqual([false, '9']);
+
+      const left = fakeContext();
+      const gone = new Cls(left, {});
+      gone.enter();
+      gone.destroy();
+      left.state.user = me;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(left.service.requests).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('member feed header', () => {
