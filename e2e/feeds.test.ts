@@ -27,9 +27,10 @@ async function scrollTo(a: OpenApp, target: Locator): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Scrolls the windowed list down until its paging button is drawn, then presses it. */
-async function loadMore(a: OpenApp): Promise<void> {
-  await pressAtEnd(a.page.locator('.feed-list'), a.page.getByRole('button', { name: 'Charger plus' }));
+/** Presses "Charger plus" at the end of the windowed list until the page after `lastId` is asked for. */
+async function loadMore(a: OpenApp, lastId: number): Promise<void> {
+  const asked = `GET /api/newsfeed/${lastId}`;
+  await pressAtEnd(a.page.locator('.feed-list'), a.page.getByRole('button', { name: 'Charger plus' }), () => a.apiCalls.includes(asked));
 }
 
 describe('activity feeds', () => {
@@ -69,11 +70,9 @@ describe('activity feeds', () => {
     await app.signIn();
     await expect.poll(() => page.locator('.feed-item').count()).toBeGreaterThan(0);
     const ids = (sandbox.db.prepare('SELECT id FROM events ORDER BY id DESC').all() as { id: number }[]).map((r) => r.id);
-    await loadMore(app);
-    await expect.poll(() => app!.apiCalls).toContain(`GET /api/newsfeed/${ids[19]}`);
+    await loadMore(app, ids[19]);
     // The next press pages from the last appended row, so the second page did land in the list.
-    await loadMore(app);
-    await expect.poll(() => app!.apiCalls).toContain(`GET /api/newsfeed/${ids[39]}`);
+    await loadMore(app, ids[39]);
     expect(app.apiCalls.filter((c) => c.startsWith('GET /api/newsfeed/'))).toHaveLength(3);
   });
 

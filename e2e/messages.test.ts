@@ -107,8 +107,9 @@ describe('private messages', () => {
     }).toBe(1);
     const height = () => list.evaluate((el) => el.scrollHeight);
     const first = await height();
-    await pressAtEnd(list, more);
-    await expect.poll(() => app!.apiCalls.filter((c) => /^GET \/api\/get-conversations\/\d+(%2E\d+)?$/.test(c) && !c.endsWith('/0')).length).toBe(1);
+    const older = () => app!.apiCalls.filter((c) => /^GET \/api\/get-conversations\/\d+(%2E\d+)?$/.test(c) && !c.endsWith('/0')).length;
+    await pressAtEnd(list, more, () => older() > 0);
+    expect(older()).toBe(1);
     await expect.poll(() => refresh.count()).toBe(1);
     // The older page is appended below: the list grows longer.
     await expect.poll(async () => {
