@@ -3,6 +3,7 @@
 // slowed 4x in headless Chromium against the sandbox and the production build.
 import type { CDPSession, Page } from 'playwright-core';
 import { openApp } from '../e2e/support/app';
+import { heapBytes, ms, percentile } from './support/measure';
 
 const PAGES = 10;
 const MEASURED_PRESSES = 5;
@@ -41,11 +42,7 @@ async function pressAndTime(page: Page): Promise<number> {
   );
 }
 
-async function heapMB(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
-}
+const heapMB = async (cdp: CDPSession) => (await heapBytes(cdp)) / 1024 / 1024;
 
 /** Scrolls the list from top to bottom, 120 px a frame, and gives the frame durations. */
 function scrollFrames(page: Page): Promise<number[]> {
@@ -68,8 +65,6 @@ function scrollFrames(page: Page): Promise<number[]> {
   );
 }
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 export async function run(): Promise<void> {
   const app = await openApp({ viewport: { width: 360, height: 640 } });
@@ -99,10 +94,10 @@ export async function run(): Promise<void> {
     const rows = 20 * (PAGES + 1);
     console.log(`  CPU slowed 4x, 360 x 640, pages of 20 rows`);
     console.log(`  next "Charger plus" after ${PAGES} pages (${rows} rows held), press to painted rows:`);
-    console.log(`    first ${ms(times[0]!)}, median ${ms(pct(times, 50))}, worst ${ms(Math.max(...times))} over ${times.length} presses (target < ${TARGET_MS} ms)`);
+    console.log(`    first ${ms(times[0]!)}, median ${ms(percentile(times, 50))}, worst ${ms(Math.max(...times))} over ${times.length} presses (target < ${TARGET_MS} ms)`);
     console.log(`  rows drawn in the page with ${rows} held: ${drawn}`);
     console.log(`  JS heap after GC: ${firstPageHeap.toFixed(1)} MB with one page, ${heapAfter.toFixed(1)} MB with ${rows} rows`);
-    console.log(`  scrolling top to bottom at 120 px a frame (${frames.length} frames): median ${ms(pct(frames, 50))}, p95 ${ms(pct(frames, 95))}, worst ${ms(Math.max(...frames))}`);
+    console.log(`  scrolling top to bottom at 120 px a frame (${frames.length} frames): median ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, worst ${ms(Math.max(...frames))}`);
   } finally {
     await app.close();
   }

@@ -1,15 +1,15 @@
 // Private messages under a slowed CPU: entering a 1,000-message conversation, appending one poll's
 // worth of messages, the heap held, and the requests the message frame makes in 10 simulated minutes.
 // Timers run on `page.clock`; figures are wall-clock times measured from Node.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, type OpenApp } from '../e2e/support/app';
 import { addMessage, demo } from '../sandbox/src/testing';
+import { heapBytes, ms } from './support/measure';
 
 const THROTTLE = 4;
 const POLL_MS = 66000;
 const PER_POLL = 5;
 
-const ms = (t: number) => `${t.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
 
 function newestId(app: OpenApp, conversation: number): number {
@@ -31,11 +31,6 @@ function waitShown(page: Page, id: number, fully = true): Promise<unknown> {
     [String(id), fully] as const,
     { polling: 5, timeout: 60000 },
   );
-}
-
-async function heap(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 async function settlePolls(app: OpenApp, before: number): Promise<void> {
@@ -81,7 +76,7 @@ export async function run(): Promise<void> {
     await page.locator('.line').first().waitFor();
     await app.goto('#/app/homepage');
     await app.waitForHash('#/app/homepage');
-    const heapBefore = await heap(cdp);
+    const heapBefore = await heapBytes(cdp);
 
     const long = demo.conversations.long;
     const newest = newestId(app, long);
@@ -95,7 +90,7 @@ export async function run(): Promise<void> {
     const usable = performance.now() - t0;
     await field.fill('');
     const drawnRows = await page.locator('.line').count();
-    const heapHeld = await heap(cdp);
+    const heapHeld = await heapBytes(cdp);
 
     // One poll's worth of new messages from the other member.
     for (let i = 0; i < PER_POLL; i++) addMessage(app.sandbox.db, long, `Nouveau message ${i + 1} :)`);
@@ -122,15 +117,15 @@ export async function run(): Promise<void> {
       }
     };
     await polls(5, PER_POLL);
-    const heapAfterOne = await heap(cdp);
+    const heapAfterOne = await heapBytes(cdp);
     await polls(20, 0);
-    const heapEmptyPolls = await heap(cdp);
+    const heapEmptyPolls = await heapBytes(cdp);
     await polls(20, PER_POLL);
-    const heapFullPolls = await heap(cdp);
+    const heapFullPolls = await heapBytes(cdp);
     await app.goto('#/app/homepage');
     await app.waitForHash('#/app/homepage');
     await page.waitForTimeout(300);
-    const heapLeft = await heap(cdp);
+    const heapLeft = await heapBytes(cdp);
 
     const closed = await frameRequests(app, false);
     const open = await frameRequests(app, true);

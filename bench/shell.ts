@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, type OpenApp } from '../e2e/support/app';
 import { demo } from '../sandbox/src/testing';
+import { ms, percentile } from './support/measure';
 
 const RUNS = 5;
 const THROTTLE = 4;
@@ -12,9 +13,7 @@ const TARGET_JS = 120_000;
 
 // kB of 1000 bytes, as Vite reports them.
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-const ms = (n: number) => `${Math.round(n)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs: number[]) => `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
+const spread = (xs: number[]) => `${ms(percentile(xs, 50))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
 
 interface Loaded {
   file: string;
