@@ -1,4 +1,5 @@
 import { Ctrl } from '../app/ctrl';
+import { settings } from '../app/settings';
 import { lastPagingId } from './rows';
 
 /** How often a page of the member's own list looks for the member's record while it is missing. */
@@ -45,14 +46,20 @@ export abstract class PagedCtrl<R extends { id: unknown }> extends Ctrl {
     return this.whenSignedInMember().then((id) => this.ctx.api.get(stem, [id, lastId]));
   }
 
-  /** Settles once the member's record is held; never, if the screen is left first. */
+  /**
+   * Settles once the member's record is held; never, if the screen is left first. A "me" request
+   * that failed sets no record, so after as long as a request may take the wait fails like one.
+   */
   private whenSignedInMember(): Promise<string | number> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
+      let waited = 0;
       const stop = this.timers.every(MEMBER_WAIT_MS, () => {
         const id = this.myId;
-        if (id === undefined) return;
+        waited += MEMBER_WAIT_MS;
+        if (id === undefined && waited < settings.requestTimeoutMs) return;
         stop();
-        resolve(id);
+        if (id === undefined) reject(new Error('no member record'));
+        else resolve(id);
       });
     });
   }

@@ -165,6 +165,26 @@ describe('paging by the id of the last row held', () => {
       vi.useRealTimers();
     }
   });
+
+  it('when the "me" answer never comes, the wait gives up with the request timeout and "Charger plus" tries again', async () => {
+    vi.useFakeTimers();
+    try {
+      const ctx = fakeContext();
+      ctx.service.on('GET', 'notifications/3/0', page(9));
+      const ctrl = new NotificationCtrl(ctx, {});
+      ctrl.enter();
+      await vi.advanceTimersByTimeAsync(29000);
+      expect(ctrl.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect([ctrl.isLoading, ctx.service.requests.length]).toEqual([false, 0]);
+      ctx.state.user = me;
+      ctrl.more();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([ctrl.isLoading, ctrl.lastId]).toEqual([false, '9']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('member feed header', () => {
