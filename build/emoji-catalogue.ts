@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { decodeCatalogue, TONES } from '../src/filters/emojiCatalogue';
+import { decodeCatalogue, flagSequence, TONES } from '../src/filters/emojiCatalogue';
 
 interface Entry {
   unicode: string;
@@ -38,18 +38,14 @@ for (const b of toneBases) {
   if (!all) throw new Error(`partial tone set for ${b}`);
 }
 
-function flagSequence(name: string): string | null {
-  const m = /^flag_([a-z]{2})$/.exec(name);
-  return m ? [...m[1]].map((c) => (0x1f1e6 + c.charCodeAt(0) - 97).toString(16)).join('-') : null;
-}
-
 const records = entries
   .filter((e) => !derivedTones.has(e.shortname))
   .sort((a, b) => (a.unicode < b.unicode ? -1 : a.unicode > b.unicode ? 1 : 0))
   .map((e) => {
     const names = [e.shortname, ...e.aliases].map(bare).join(' ');
     const mark = toneBases.has(e.shortname) ? '*' : '';
-    const seq = flagSequence(bare(e.shortname)) === e.unicode ? '' : e.unicode;
+    const flag = /^:flag_([a-z]{2}):$/.exec(e.shortname);
+    const seq = flag && flagSequence(flag[1]) === e.unicode ? '' : e.unicode;
     return `${names}${mark}=${seq}`;
   });
 const data = records.join(',');

@@ -1,8 +1,9 @@
 import { computed, type ObjectDirective, type Ref, type WritableComputedRef } from 'vue';
+import { asText } from '../filters/input';
 
 /** Base-10 whole number: leading blanks skipped, optional sign, digits up to the first other one. */
 export function parseWholeNumber(text: unknown): number {
-  return parseInt(typeof text === 'string' ? text : String(text ?? ''), 10);
+  return parseInt(asText(text), 10);
 }
 
 /**

@@ -238,16 +238,14 @@ export function shortnamesToImages(text: string, base: string = settings.emojiBa
   let copied = 0;
   let colon = text.indexOf(':');
   if (colon < 0) return text;
-  let lt = text.indexOf('<');
-  if (lt < 0) lt = Infinity;
-  let i = 0;
+  let lt = find(text, '<', 0);
+  let i: number;
   while (colon >= 0) {
     if (lt < colon) {
       // Markup first: a skipped tag or element may hold colons of its own.
       const end = skipMarkup(text, lt);
       i = end > lt ? end : lt + 1;
-      lt = text.indexOf('<', i);
-      if (lt < 0) lt = Infinity;
+      lt = find(text, '<', i);
       if (colon < i) colon = text.indexOf(':', i);
       continue;
     }
@@ -265,10 +263,7 @@ export function shortnamesToImages(text: string, base: string = settings.emojiBa
           copied = close + 1;
         }
         i = close + 1;
-        if (lt < i) {
-          lt = text.indexOf('<', i);
-          if (lt < 0) lt = Infinity;
-        }
+        if (lt < i) lt = find(text, '<', i);
         colon = text.indexOf(':', i);
         continue;
       }

@@ -29,7 +29,6 @@ const AGO_ROWS: ReadonlyArray<readonly [number, string, number]> = [
  * "En ligne". Absent or unreadable dates give ''.
  */
 export function ago(date: unknown, now: number = Date.now(), activity = false): string {
-  if (date === null || date === undefined || date === '') return '';
   const t = toInstant(date);
   if (Number.isNaN(t)) return '';
   const s = (clock(now) - t) / 1000;
@@ -46,7 +45,6 @@ const NOTHING = '' as RichHtml;
 
 /** The online mark when the last activity is under 301 s old (or in the future). */
 export function isOnline(date: unknown, now: number = Date.now()): RichHtml {
-  if (date === null || date === undefined || date === '') return NOTHING;
   const t = toInstant(date);
   return !Number.isNaN(t) && (clock(now) - t) / 1000 < 301 ? ONLINE : NOTHING;
 }
@@ -97,6 +95,6 @@ export function age(birthday: unknown, now: number = Date.now()): string {
   if (birthday === null || birthday === undefined) return '';
   const t = toInstant(birthday);
   const years = Math.trunc((clock(now) - t) / YEAR_MS);
-  return `${Number.isFinite(years) ? years + 0 : 0} ans`;
+  return `${Number.isFinite(years) ? years : 0} ans`;
 }
 

@@ -51,7 +51,6 @@ export function at(text: unknown, memberName: unknown): string {
     mentionPattern = new RegExp('@' + escapeRegExp(escaped), 'gi');
     mentionMarkup = `<b class="admin">@${escaped}</b>`;
   }
-  mentionPattern.lastIndex = 0;
   return s.replace(mentionPattern, () => mentionMarkup);
 }
 
