@@ -22,7 +22,7 @@ export class ConversationCtrl extends Ctrl {
   enter(): void {
     this.ctx.analytics.view('Message');
     this.timers.every(TICK_MS, () => {
-      if (this.canRefreshConversation && this.menuOpen && this.notAlreadyLoadMore) void this.fetch(0);
+      if (this.menuOpen && this.notAlreadyLoadMore) void this.fetch(0);
     });
   }
 
@@ -32,12 +32,8 @@ export class ConversationCtrl extends Ctrl {
 
   /** The right panel's state changed: fully open, or anything else. */
   panelChanged(fullyOpen: boolean): void {
-    if (fullyOpen) {
-      void this.fetch(0);
-      this.menuOpen = true;
-    } else {
-      this.menuOpen = false;
-    }
+    this.menuOpen = fullyOpen;
+    if (fullyOpen) void this.fetch(0);
   }
 
   async fetch(date: number): Promise<void> {
@@ -54,8 +50,7 @@ export class ConversationCtrl extends Ctrl {
       const answer = await this.ctx.api.get('get-conversations/', [date]);
       if (ticket !== this.ticket) return;
       this.conversations = toConversationRows(answer, date === 0 ? [] : this.conversations);
-      const last = this.conversations[this.conversations.length - 1];
-      const seconds = last ? dateInSeconds(last.date) : NaN;
+      const seconds = dateInSeconds(this.conversations.at(-1)?.date);
       if (Number.isFinite(seconds)) this.lastDate = seconds;
     } catch {
       // Nothing is shown; the gate reopens by its timer.

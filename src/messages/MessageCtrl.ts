@@ -75,19 +75,15 @@ export class MessageCtrl extends Ctrl {
   private async openLatest(): Promise<void> {
     if (this.working) return;
     this.working = true;
-    let answered = false;
-    let first: Id | undefined;
+    let answer: unknown;
     try {
-      const answer = await this.ctx.api.get('get-last-conversation');
-      answered = true;
-      const rows = list(answer);
-      first = rows.length ? readId(rows[0]!.id) : undefined;
+      answer = await this.ctx.api.get('get-last-conversation');
     } catch {
       // Nothing is shown; the next tick asks again.
-    } finally {
-      if (!answered) this.working = false;
+      this.working = false;
+      return;
     }
-    if (!answered) return;
+    const first = readId(list(answer)[0]?.id);
     if (first !== undefined) {
       this.ctx.nav.go('message.conversation', { id: first });
       return;
@@ -104,10 +100,12 @@ export class MessageCtrl extends Ctrl {
       const answer = await this.ctx.api.get('get-messages/', [this.conversationId, lastId]);
       const [incoming, who] = Array.isArray(answer) ? (answer as unknown[]) : [];
       if (sameNumber(lastId, 0) && isRecord(who)) this.who = readWho(who);
-      const { rows, added } = mergeMessages(this.messages, incoming);
-      if (added) this.messages = rows;
-      this.lastId = lastIdOf(this.messages);
-      if (added) this.view?.scrollToBottom();
+      const rows = mergeMessages(this.messages, incoming);
+      this.lastId = lastIdOf(rows);
+      if (rows.length > this.messages.length) {
+        this.messages = rows;
+        this.view?.scrollToBottom();
+      }
     } catch {
       // Nothing is shown; the poll goes on.
     } finally {

@@ -56,13 +56,31 @@ function keyOf(id: Id | undefined, prefix: string): string {
   return Number.isNaN(n) ? String(id) : String(n);
 }
 
-export function toMessageRow(raw: Record<string, unknown>): MessageRow {
-  const id = readId(raw.id);
-  return Object.freeze({ key: keyOf(id, 'local-'), id, sender: raw.sender, date: raw.date, rich: richMessage(raw.text) });
+/**
+ * `held` followed by the rows of `incoming` not held yet, each once (keys must stay unique); `held`
+ * itself when nothing is new. The key is read first, so a row already held costs no rich text.
+ */
+function appendNew<R extends { readonly key: string }>(
+  held: readonly R[],
+  incoming: unknown,
+  prefix: string,
+  make: (raw: Record<string, unknown>, id: Id | undefined, key: string) => R,
+): R[] {
+  const fresh = list(incoming);
+  if (fresh.length === 0) return held as R[];
+  const keys = new Set(held.map((r) => r.key));
+  const added: R[] = [];
+  for (const raw of fresh) {
+    const id = readId(raw.id);
+    const key = keyOf(id, prefix);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    added.push(make(raw, id, key));
+  }
+  return added.length ? held.concat(added) : (held as R[]);
 }
 
-export function readWho(value: unknown): Who | undefined {
-  if (!isRecord(value)) return undefined;
+export function readWho(value: Record<string, unknown>): Who {
   return {
     id: readId(value.id),
     name: text(value.name),
@@ -75,23 +93,11 @@ export function readWho(value: unknown): Who | undefined {
   };
 }
 
-/**
- * Appends the messages of one answer to those held, skipping any already held (two fetches begun
- * from the same last id bring the same messages). Returns the rows to hold and how many were new.
- */
-export function mergeMessages(held: readonly MessageRow[], incoming: unknown): { rows: MessageRow[]; added: number } {
-  const fresh = list(incoming);
-  if (fresh.length === 0) return { rows: held as MessageRow[], added: 0 };
-  const keys = new Set(held.map((m) => m.key));
-  const added: MessageRow[] = [];
-  for (const raw of fresh) {
-    const id = readId(raw.id);
-    if (id !== undefined && keys.has(keyOf(id, ''))) continue;
-    const row = toMessageRow(raw);
-    keys.add(row.key);
-    added.push(row);
-  }
-  return { rows: added.length ? held.concat(added) : (held as MessageRow[]), added: added.length };
+/** Two fetches begun from the same last id bring the same messages: those already held are skipped. */
+export function mergeMessages(held: readonly MessageRow[], incoming: unknown): MessageRow[] {
+  return appendNew(held, incoming, 'local-', (raw, id, key) =>
+    Object.freeze({ key, id, sender: raw.sender, date: raw.date, rich: richMessage(raw.text) }),
+  );
 }
 
 /** The id to ask for newer messages with: the last held message that has one, else 0. */
@@ -103,12 +109,11 @@ export function lastIdOf(rows: readonly MessageRow[]): Id {
   return 0;
 }
 
-export function toConversationRow(raw: Record<string, unknown>): ConversationRow {
+function toConversationRow(raw: Record<string, unknown>, id: Id | undefined, key: string): ConversationRow {
   const users = Array.isArray(raw.users) ? raw.users : [];
   const other = isRecord(users[0]) ? users[0] : {};
-  const id = readId(raw.id);
   return Object.freeze({
-    key: keyOf(id, 'conv-'),
+    key,
     id,
     name: text(other.name),
     avatar: other.avatar,
@@ -122,17 +127,9 @@ export function toConversationRow(raw: Record<string, unknown>): ConversationRow
   });
 }
 
-/** One answer's rows, after `held` when given, each conversation once (keys must stay unique). */
+/** One answer's rows, after `held` when given, each conversation once. */
 export function toConversationRows(value: unknown, held: readonly ConversationRow[] = []): ConversationRow[] {
-  const keys = new Set(held.map((r) => r.key));
-  const out = held.slice();
-  for (const raw of list(value)) {
-    const row = toConversationRow(raw);
-    if (keys.has(row.key)) continue;
-    keys.add(row.key);
-    out.push(row);
-  }
-  return out;
+  return appendNew(held, value, 'conv-', toConversationRow);
 }
 
 /** New: unread, and the last message is not the member's own. */
@@ -142,6 +139,5 @@ export function isNewConversation(row: ConversationRow, myId: unknown): boolean 
 
 /** A date-time as seconds since the epoch (a fraction only when it has milliseconds); NaN if unreadable. */
 export function dateInSeconds(date: unknown): number {
-  if (date === null || date === undefined || date === '') return NaN;
   return toInstant(date) / 1000;
 }
