@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { HttpError } from './http';
 
 // Parameters travel with each hash so that they can be raised later without breaking old ones.
@@ -33,8 +33,8 @@ const tokenHash = (token: string) => createHash('sha256').update(token).digest('
 
 export function issueToken(db: Db, userId: number, lifetimeSeconds: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires) VALUES (?, ?, ?)')
+  prepared(db, 'DELETE FROM tokens WHERE expires <= ?').run(now);
+  prepared(db, 'INSERT INTO tokens (token_hash, user_id, expires) VALUES (?, ?, ?)')
     .run(tokenHash(token), userId, now + lifetimeSeconds * 1000);
   return token;
 }
@@ -66,11 +66,10 @@ export interface UserRow {
 export function authenticate(db: Db, header: string | undefined, now: number): UserRow {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) throw new HttpError(401, 'Authentification requise');
-  const row = db.prepare(
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires > ?`,
-  ).get(tokenHash(m[1]!), now) as UserRow | undefined;
+  const row = prepared(db, `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires > ?`)
+    .get(tokenHash(m[1]!), now) as UserRow | undefined;
   if (!row) throw new HttpError(401, 'Jeton invalide ou expiré');
-  db.prepare('UPDATE users SET last_activity = ? WHERE id = ?').run(now, row.id);
+  prepared(db, 'UPDATE users SET last_activity = ? WHERE id = ?').run(now, row.id);
   row.last_activity = now;
   return row;
 }

@@ -182,4 +182,13 @@ export function migrate(db: Db): void {
   }
 }
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for `sql`, compiled once per database rather than on every request; `sql` is always fixed text. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

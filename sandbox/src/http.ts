@@ -53,8 +53,7 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
 
 /** Path segments after a prefix, each percent-decoded on its own so "%2F" stays inside its segment. */
 export function decodeSegments(path: string): string[] {
-  const raw = path.split('/');
-  return raw.map((s) => {
+  return path.split('/').map((s) => {
     try {
       return decodeURIComponent(s);
     } catch {
@@ -63,8 +62,8 @@ export function decodeSegments(path: string): string[] {
   });
 }
 
-export function idParam(value: string | undefined, what = 'identifiant'): number {
-  if (value === undefined || !/^\d{1,15}$/.test(value)) throw new HttpError(400, `${what} invalide : ${value ?? ''}`);
+export function idParam(value: string | undefined): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value)) throw new HttpError(400, `identifiant invalide : ${value ?? ''}`);
   return Number(value);
 }
 

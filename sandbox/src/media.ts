@@ -46,14 +46,6 @@ export function photoSvg(label: string, seed: string): string {
     + `<text x="24" y="452" font-family="sans-serif" font-size="28" fill="#fff">${esc(label)}</text></svg>`;
 }
 
-export function iconSvg(label: string): string {
-  const h = hue(label);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">`
-    + `<rect width="96" height="96" rx="20" fill="hsl(${h},60%,50%)"/>`
-    + `<text x="48" y="48" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="44" `
-    + `font-weight="bold" fill="#fff">${esc([...label][0]?.toUpperCase() ?? '#')}</text></svg>`;
-}
-
 export class MediaWriter {
   constructor(readonly root: string) {
     for (const d of Object.values(MEDIA_DIRS)) mkdirSync(join(root, d), { recursive: true });

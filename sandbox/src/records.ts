@@ -1,5 +1,5 @@
 import type { UserRow } from './auth';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 export const iso = (ms: number): string => new Date(ms).toISOString();
 
@@ -47,7 +47,7 @@ interface ProfileRow {
 }
 
 export function profileRecord(db: Db, userId: number): Record<string, unknown> | null {
-  const p = db.prepare('SELECT * FROM profiles WHERE user_id = ?').get(userId) as ProfileRow | undefined;
+  const p = prepared(db, 'SELECT * FROM profiles WHERE user_id = ?').get(userId) as ProfileRow | undefined;
   if (!p) return null;
   return {
     about: p.about,
@@ -81,7 +81,7 @@ export function fullRecord(db: Db, u: UserRow, own: boolean): Record<string, unk
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** Member summaries for many ids at once, so a page of rows costs one query. */
@@ -89,7 +89,7 @@ export function summariesById(db: Db, ids: Iterable<number>): Map<number, UserSu
   const unique = [...new Set(ids)];
   const out = new Map<number, UserSummary>();
   if (unique.length === 0) return out;
-  const rows = db.prepare(`SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))`)
+  const rows = prepared(db, `SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(unique)) as UserRow[];
   for (const r of rows) out.set(r.id, summary(r));
   return out;

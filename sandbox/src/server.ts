@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 import { corsHeaders, decodeSegments, HttpError, JSON_TYPE, readJsonObject, sendJson } from './http';
 import { MEDIA_DIRS, MediaWriter } from './media';
 import { seed, DEFAULT_DEMO_PASSWORD } from './seed';
-import type { Ctx, Route } from './api/route';
+import type { Ctx } from './api/route';
 import { sessionRoutes } from './api/session';
 import { feedRoutes } from './api/feeds';
 import { messageRoutes } from './api/messages';
@@ -37,14 +37,12 @@ export const DEFAULT_DATA_DIR = join(ROOT, 'sandbox', '.data');
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_TOKEN_TTL = 86400;
 
-const ROUTES: Route[] = [...sessionRoutes, ...feedRoutes, ...messageRoutes];
+const ROUTES = [...sessionRoutes, ...feedRoutes, ...messageRoutes].map((r) => ({ ...r, parts: r.path.split('/') }));
 
 /** Routes whose segments fit the request path, whatever their method. */
-function fitting(segments: string[]): Route[] {
-  return ROUTES.filter((r) => {
-    const parts = r.path.split('/');
-    return parts.length === segments.length && parts.every((p, i) => p.startsWith(':') || p === segments[i]);
-  });
+function fitting(segments: string[]) {
+  return ROUTES.filter(({ parts }) =>
+    parts.length === segments.length && parts.every((p, i) => p.startsWith(':') || p === segments[i]));
 }
 
 // Media kinds: the address prefix and the folder under the data dir that serves it.
@@ -84,8 +82,7 @@ function notFound(res: ServerResponse): void {
   sendJson(res, 404, { error: 'Introuvable' });
 }
 
-function serveFile(req: IncomingMessage, res: ServerResponse, file: string, type: string, cache: string, extra: Record<string, string> = {}): void {
-  const body = readFileSync(file);
+function serveFile(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string, cache: string, extra: Record<string, string> = {}): void {
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff', ...extra });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
@@ -130,7 +127,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const now = Date.now();
     const me = hit.auth ? authenticate(db, req.headers.authorization, now) : (undefined as unknown as UserRow);
     const body = hit.method === 'POST' ? await readJsonObject(req) : {};
-    const params = hit.path.split('/').flatMap((p, i) => (p.startsWith(':') ? [segments[i]!] : []));
+    const params = hit.parts.flatMap((p, i) => (p.startsWith(':') ? [segments[i]!] : []));
     const ctx: Ctx = { db, me, params, body, now, settings };
     // One transaction per request: a refusal half-way leaves nothing behind.
     const result = db.transaction(() => hit.handle(ctx))();
@@ -153,7 +150,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     const body = readFileSync(file);
     // Generated pictures may be SVG under a .jpg name: serve by content, and never run anything in them.
-    serveFile(req, res, file, sniff(body), 'public, max-age=3600', { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
+    serveFile(req, res, body, sniff(body), 'public, max-age=3600', { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
     return true;
   }
 
@@ -171,7 +168,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     // Hashed build assets never change under their name; everything else is revalidated.
     const cache = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    serveFile(req, res, file, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', cache);
+    serveFile(req, res, readFileSync(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', cache);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

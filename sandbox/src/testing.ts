@@ -1,9 +1,8 @@
 // Small helpers for end-to-end tests: they act on a running sandbox's `db` handle to make
 // something happen "on the service side" without a second browser.
-import type Database from 'better-sqlite3';
+import type { Db } from './db';
+import { storeMessage } from './api/messages';
 import { CONVERSATIONS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, LONG_CONVERSATION_MESSAGES, MEMBERS } from './seed';
-
-type Db = Database.Database;
 
 /** The fixed ids and credentials of the seed. */
 export const demo = {
@@ -19,12 +18,7 @@ export function addMessage(db: Db, conversationId: number, text: string, notFrom
   const c = db.prepare('SELECT user_a, user_b FROM conversations WHERE id = ?').get(conversationId) as
     { user_a: number; user_b: number } | undefined;
   if (!c) throw new Error(`no conversation ${conversationId}`);
-  const sender = c.user_a === notFrom ? c.user_b : c.user_a;
-  const now = Date.now();
-  const id = Number(db.prepare('INSERT INTO messages (conversation_id, sender, text, date, is_read) VALUES (?, ?, ?, ?, 0)')
-    .run(conversationId, sender, text, now).lastInsertRowid);
-  db.prepare('UPDATE conversations SET last_date = ? WHERE id = ?').run(now, conversationId);
-  return id;
+  return storeMessage(db, conversationId, c.user_a === notFrom ? c.user_b : c.user_a, text, Date.now());
 }
 
 /** Suspends (or lifts the suspension of) a member; the next alerts answer reports it. */

@@ -1,7 +1,7 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { HttpError, idParam } from '../http';
 import { fullRecord, iso, summariesById, userById } from '../records';
-import { PAGE, type Ctx, type Route } from './route';
+import { ownIdOnly, PAGE, type Ctx, type Route } from './route';
 
 interface EventRow { id: number; sender: number; type: number; data: string; reference: number | null; date: number }
 
@@ -18,64 +18,63 @@ function existing(db: Db, id: number) {
   return u;
 }
 
-/** Notifications and visits are private: the path names the member, who must be the one signed in. */
-function ownOnly({ me, params }: Ctx): void {
-  if (idParam(params[0]) !== me.id) throw new HttpError(403, 'Vous ne pouvez consulter que vos propres listes');
-}
-
 // Pages go backwards from the last id held; 0 asks for the newest page.
 const PAGED = `(@last = 0 OR id < @last) ORDER BY id DESC LIMIT ${PAGE}`;
+
+/**
+ * A page of the signed-in member's own notifications or visits, which nobody else may read.
+ * Opening the list is reading it: the bell's counter falls on the next poll.
+ */
+function ownPage<T>(ctx: Ctx, table: 'notifications' | 'visits'): T[] {
+  ownIdOnly(ctx, 'Vous ne pouvez consulter que vos propres listes');
+  const { db, me, params } = ctx;
+  const rows = prepared(db, `SELECT * FROM ${table} WHERE user_id = @who AND ${PAGED}`)
+    .all({ who: me.id, last: idParam(params[1]) }) as T[];
+  prepared(db, `UPDATE ${table} SET seen = 1 WHERE user_id = ? AND seen = 0`).run(me.id);
+  return rows;
+}
+
+const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
 
 export const feedRoutes: Route[] = [
   {
     method: 'GET', path: 'newsfeed/:lastId', auth: true,
-    handle: ({ db, params }) => eventRecords(db, db.prepare(
-      `SELECT * FROM events WHERE ${PAGED}`,
-    ).all({ last: idParam(params[0]) }) as EventRow[]),
+    handle: ({ db, params }) => eventRecords(db, prepared(db, `SELECT * FROM events WHERE ${PAGED}`)
+      .all({ last: idParam(params[0]) }) as EventRow[]),
   },
   {
     method: 'GET', path: 'user-newsfeed/:id/:lastId', auth: true,
     handle: ({ db, params }) => {
       const user = existing(db, idParam(params[0]));
-      return eventRecords(db, db.prepare(`SELECT * FROM events WHERE sender = @who AND ${PAGED}`)
+      return eventRecords(db, prepared(db, `SELECT * FROM events WHERE sender = @who AND ${PAGED}`)
         .all({ who: user.id, last: idParam(params[1]) }) as EventRow[]);
     },
   },
   {
     method: 'GET', path: 'notifications/:id/:lastId', auth: true,
-    handle: (ctx) => {
-      ownOnly(ctx);
-      const { db, me, params } = ctx;
-      const rows = db.prepare(`SELECT * FROM notifications WHERE user_id = @who AND ${PAGED}`)
-        .all({ who: me.id, last: idParam(params[1]) }) as EventRow[];
-      // Opening the list is reading it: the bell's counter falls on the next poll.
-      db.prepare('UPDATE notifications SET seen = 1 WHERE user_id = ? AND seen = 0').run(me.id);
-      return eventRecords(db, rows);
-    },
+    handle: (ctx) => eventRecords(ctx.db, ownPage<EventRow>(ctx, 'notifications')),
   },
   {
     method: 'GET', path: 'visitors/:id/:lastId', auth: true,
     handle: (ctx) => {
-      ownOnly(ctx);
-      const { db, me, params } = ctx;
-      const rows = db.prepare(`SELECT * FROM visits WHERE user_id = @who AND ${PAGED}`)
-        .all({ who: me.id, last: idParam(params[1]) }) as { id: number; visitor: number; date: number }[];
-      db.prepare('UPDATE visits SET seen = 1 WHERE user_id = ? AND seen = 0').run(me.id);
-      const users = summariesById(db, rows.map((r) => r.visitor));
+      const rows = ownPage<{ id: number; visitor: number; date: number }>(ctx, 'visits');
+      const users = summariesById(ctx.db, rows.map((r) => r.visitor));
       return rows.map((r) => ({ id: r.id, visitor: users.get(r.visitor) ?? null, date: iso(r.date) }));
     },
   },
   {
     method: 'GET', path: 'get-user/:id', auth: true,
-    handle: ({ db, me, params }) => fullRecord(db, existing(db, idParam(params[0])), idParam(params[0]) === me.id),
+    handle: ({ db, me, params }) => {
+      const user = existing(db, idParam(params[0]));
+      return fullRecord(db, user, user.id === me.id);
+    },
   },
   {
     method: 'GET', path: 'cities/:country/:text', auth: true,
     handle: ({ db, params }) => {
-      const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
       const wanted = fold(params[1]!);
       if (!wanted) return [];
-      const rows = db.prepare('SELECT * FROM cities WHERE country = ? ORDER BY population DESC, id')
+      const rows = prepared(db, 'SELECT * FROM cities WHERE country = ? ORDER BY population DESC, id')
         .all(params[0]!.toUpperCase()) as { id: number; name: string; latitude: number; longitude: number }[];
       return rows.filter((c) => fold(c.name).startsWith(wanted)).slice(0, PAGE)
         .map((c) => ({ id: c.id, city: c.name, latitude: c.latitude, longitude: c.longitude }));

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { HttpError, idParam, stringField } from '../http';
 import { iso, summariesById, summary, userById } from '../records';
 import { MEMBERS } from '../seed';
@@ -7,22 +7,23 @@ import { PAGE, type Ctx, type Route } from './route';
 interface ConversationRow { id: number; user_a: number; user_b: number; created: number; last_date: number }
 
 /** The conversation, if the signed-in member is one of its two members; 404 or 403 otherwise. */
-function ownConversation({ db, me }: Ctx, idText: string | undefined): ConversationRow & { other: number } {
-  const c = db.prepare('SELECT * FROM conversations WHERE id = ?').get(idParam(idText)) as ConversationRow | undefined;
+function ownConversation({ db, me, params }: Ctx): ConversationRow & { other: number } {
+  const c = prepared(db, 'SELECT * FROM conversations WHERE id = ?').get(idParam(params[0])) as ConversationRow | undefined;
   if (!c) throw new HttpError(404, 'Conversation introuvable');
   if (c.user_a !== me.id && c.user_b !== me.id) throw new HttpError(403, "Cette conversation ne vous appartient pas");
   return { ...c, other: c.user_a === me.id ? c.user_b : c.user_a };
 }
 
 /** Newest first, older than `beforeMs` when it is not 0. */
-function conversationPage(db: Db, me: number, beforeMs: number) {
-  const rows = db.prepare(
+function conversationPage(db: Db, me: number, beforeMs: number, limit = PAGE) {
+  const rows = prepared(
+    db,
     `SELECT c.id, c.user_a, c.user_b, c.last_date, m.text, m.is_read, m.sender AS last_sender
      FROM conversations c
      LEFT JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE conversation_id = c.id)
      WHERE (c.user_a = @me OR c.user_b = @me) AND (@before = 0 OR c.last_date < @before)
-     ORDER BY c.last_date DESC, c.id DESC LIMIT ${PAGE}`,
-  ).all({ me, before: beforeMs }) as (ConversationRow & { text: string | null; is_read: number | null; last_sender: number | null })[];
+     ORDER BY c.last_date DESC, c.id DESC LIMIT @limit`,
+  ).all({ me, before: beforeMs, limit }) as (ConversationRow & { text: string | null; is_read: number | null; last_sender: number | null })[];
   const others = rows.map((r) => (r.user_a === me ? r.user_b : r.user_a));
   const users = summariesById(db, others);
   return rows.map((r, i) => ({
@@ -35,12 +36,21 @@ function conversationPage(db: Db, me: number, beforeMs: number) {
   }));
 }
 
-const areFriends = (db: Db, a: number, b: number) => !!db.prepare(
+/** Stores an unread message and moves its conversation to the top of both members' lists. */
+export function storeMessage(db: Db, conversationId: number, sender: number, text: string, now: number): number {
+  const id = Number(prepared(db, 'INSERT INTO messages (conversation_id, sender, text, date, is_read) VALUES (?, ?, ?, ?, 0)')
+    .run(conversationId, sender, text, now).lastInsertRowid);
+  prepared(db, 'UPDATE conversations SET last_date = ? WHERE id = ?').run(now, conversationId);
+  return id;
+}
+
+const areFriends = (db: Db, a: number, b: number) => !!prepared(
+  db,
   `SELECT 1 FROM friend_requests WHERE state = 1 AND ((sender = @a AND receiver = @b) OR (sender = @b AND receiver = @a))`,
 ).get({ a, b });
 
 const blocks = (db: Db, blocker: number, victim: number) =>
-  !!db.prepare('SELECT 1 FROM blocks WHERE blocker = ? AND victim = ?').get(blocker, victim);
+  !!prepared(db, 'SELECT 1 FROM blocks WHERE blocker = ? AND victim = ?').get(blocker, victim);
 
 /** Why the post is refused, or undefined when it may go. */
 function refusal(db: Db, me: { id: number; suspended: number }, other: number, text: string): string | undefined {
@@ -57,7 +67,7 @@ function refusal(db: Db, me: { id: number; suspended: number }, other: number, t
 export const messageRoutes: Route[] = [
   {
     method: 'GET', path: 'get-last-conversation', auth: true,
-    handle: ({ db, me }) => conversationPage(db, me.id, 0).slice(0, 1),
+    handle: ({ db, me }) => conversationPage(db, me.id, 0, 1),
   },
   {
     method: 'GET', path: 'get-conversations/:date', auth: true,
@@ -70,11 +80,11 @@ export const messageRoutes: Route[] = [
   {
     method: 'GET', path: 'get-messages/:id/:lastId', auth: true,
     handle: (ctx) => {
-      const c = ownConversation(ctx, ctx.params[0]);
+      const c = ownConversation(ctx);
       const { db, me } = ctx;
-      const rows = db.prepare('SELECT id, sender, text, date FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id')
+      const rows = prepared(db, 'SELECT id, sender, text, date FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id')
         .all(c.id, idParam(ctx.params[1])) as { id: number; sender: number; text: string; date: number }[];
-      db.prepare('UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender <> ? AND is_read = 0').run(c.id, me.id);
+      prepared(db, 'UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender <> ? AND is_read = 0').run(c.id, me.id);
       const other = userById(db, c.other);
       return [rows.map((m) => ({ ...m, date: iso(m.date) })), other ? summary(other) : null];
     },
@@ -83,23 +93,21 @@ export const messageRoutes: Route[] = [
     method: 'POST', path: 'post-message/:id/:otherId', auth: true,
     handle: (ctx) => {
       const text = stringField(ctx.body, 'text');
-      const c = ownConversation(ctx, ctx.params[0]);
+      const c = ownConversation(ctx);
       if (idParam(ctx.params[1]) !== c.other) throw new HttpError(403, "Ce membre ne fait pas partie de cette conversation");
       const { db, me, now } = ctx;
       const why = refusal(db, me, c.other, text);
       // A refusal is the only answer that carries `code`; the client reads its presence as "refused".
       if (why) return { code: false, message: why };
-      const id = Number(db.prepare('INSERT INTO messages (conversation_id, sender, text, date, is_read) VALUES (?, ?, ?, ?, 0)')
-        .run(c.id, me.id, text, now).lastInsertRowid);
-      db.prepare('UPDATE conversations SET last_date = ? WHERE id = ?').run(now, c.id);
+      const id = storeMessage(db, c.id, me.id, text, now);
       return { id, sender: me.id, text, date: iso(now) };
     },
   },
   {
     method: 'GET', path: 'report-message/:id', auth: true,
     handle: (ctx) => {
-      const c = ownConversation(ctx, ctx.params[0]);
-      ctx.db.prepare("INSERT INTO reports (reporter, kind, target, date) VALUES (?, 'conversation', ?, ?)").run(ctx.me.id, c.id, ctx.now);
+      const c = ownConversation(ctx);
+      prepared(ctx.db, "INSERT INTO reports (reporter, kind, target, date) VALUES (?, 'conversation', ?, ?)").run(ctx.me.id, c.id, ctx.now);
       return { code: true, message: 'La conversation a été signalée.' };
     },
   },

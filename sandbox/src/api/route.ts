@@ -1,5 +1,6 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
+import { HttpError, idParam } from '../http';
 
 export interface Ctx {
   db: Db;
@@ -21,3 +22,8 @@ export interface Route {
 
 /** Page size of every list paged by the last id or date held. */
 export const PAGE = 20;
+
+/** Refuses with `refusal` unless the path's first id is the signed-in member's own. */
+export function ownIdOnly({ me, params }: Ctx, refusal: string): void {
+  if (idParam(params[0]) !== me.id) throw new HttpError(403, refusal);
+}

@@ -1,6 +1,6 @@
 import { authenticateLogin } from './login';
-import type { Route } from './route';
-import { HttpError, idParam } from '../http';
+import { ownIdOnly, type Route } from './route';
+import { prepared } from '../db';
 import { fullRecord } from '../records';
 
 export const sessionRoutes: Route[] = [
@@ -15,7 +15,7 @@ export const sessionRoutes: Route[] = [
   {
     method: 'GET', path: 'alerts', auth: true,
     handle: ({ db, me }) => {
-      const count = (sql: string) => (db.prepare(sql).get({ me: me.id }) as { n: number }).n;
+      const count = (sql: string) => (prepared(db, sql).get({ me: me.id }) as { n: number }).n;
       return {
         friend: count('SELECT COUNT(*) AS n FROM friend_requests WHERE receiver = @me AND state = 0 AND seen = 0'),
         message: count(
@@ -30,10 +30,11 @@ export const sessionRoutes: Route[] = [
   },
   {
     method: 'GET', path: 'want-email/:id', auth: true,
-    handle: ({ db, me, params }) => {
-      if (idParam(params[0]) !== me.id) throw new HttpError(403, 'Vous ne pouvez modifier que vos propres paramètres');
+    handle: (ctx) => {
+      ownIdOnly(ctx, 'Vous ne pouvez modifier que vos propres paramètres');
+      const { db, me } = ctx;
       const wantmail = me.wantmail === 1 ? 0 : 1;
-      db.prepare('UPDATE users SET wantmail = ? WHERE id = ?').run(wantmail, me.id);
+      prepared(db, 'UPDATE users SET wantmail = ? WHERE id = ?').run(wantmail, me.id);
       return {
         code: true,
         message: wantmail ? 'Les notifications par e-mail sont activées.' : 'Les notifications par e-mail sont désactivées.',
