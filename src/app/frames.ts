@@ -14,7 +14,6 @@ export interface FrameHandle {
   /** True while the right panel is fully open (from its did-open to its will-close). */
   panelOpen: boolean;
   togglePanel(): void;
-  closePanel(): void;
 }
 
 export const FRAME: InjectionKey<FrameHandle> = Symbol('frame');

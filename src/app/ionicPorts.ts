@@ -73,9 +73,6 @@ export function createOverlay(): Overlay {
           if (el && wanted) await el.present();
           return el;
         });
-      void current.then((el) => {
-        if (!wanted) void el?.dismiss();
-      });
     },
     hide() {
       wanted = false;

@@ -1,75 +1,74 @@
 import type { RouteRecordRaw } from 'vue-router';
+import type { FrameName } from './frames';
 
 // The navigation map. Route names are the state names; each screen is loaded on demand, so the
 // login screen carries only what it shows.
 
 const page = (name: string) => () => import(`../templates/${name}.vue`);
 
-type Child = [state: string, path: string, template: string];
+/** A screen's layout file is named after the first segment of its path, unless given. */
+type Child = [state: string, path: string, template?: string];
 
-const frames: Record<string, { template: string; children: Child[] }> = {
+/** Each frame's layout file is named after the frame. */
+const frames: Record<FrameName, { path: string; children: Child[] }> = {
   app: {
-    template: 'app',
+    path: '/app',
     children: [
-      ['logout', 'logout', 'logout'],
-      ['homepage', 'homepage', 'homepage'],
-      ['articles', 'articles', 'articles'],
-      ['article', 'article/:id', 'article'],
-      ['markdown', 'markdown', 'markdown'],
-      ['rules', 'rules', 'rules'],
-      ['adoVerify', 'ado-verify', 'ado-verify'],
-      ['notification', 'notification', 'notification'],
-      ['visitor', 'visitor', 'visitor'],
-      ['profil', 'profil/:id', 'profil'],
-      ['newsfeed', 'newsfeed/:id', 'newsfeed'],
-      ['album', 'album/:id', 'album'],
-      ['photo', 'photo/:id', 'photo'],
-      ['settings', 'settings', 'settings'],
-      ['editProfil', 'edit-profil', 'edit-profil'],
-      ['addPhoto', 'add-photo', 'add-photo'],
-      ['friend', 'friend', 'friend'],
-      ['ask', 'ask', 'ask'],
-      ['refuseAsk', 'refuse-ask', 'refuse-ask'],
-      ['blacklist', 'blacklist', 'blacklist'],
-      ['chats', 'chats', 'chats'],
+      ['logout', 'logout'],
+      ['homepage', 'homepage'],
+      ['articles', 'articles'],
+      ['article', 'article/:id'],
+      ['markdown', 'markdown'],
+      ['rules', 'rules'],
+      ['adoVerify', 'ado-verify'],
+      ['notification', 'notification'],
+      ['visitor', 'visitor'],
+      ['profil', 'profil/:id'],
+      ['newsfeed', 'newsfeed/:id'],
+      ['album', 'album/:id'],
+      ['photo', 'photo/:id'],
+      ['settings', 'settings'],
+      ['editProfil', 'edit-profil'],
+      ['addPhoto', 'add-photo'],
+      ['friend', 'friend'],
+      ['ask', 'ask'],
+      ['refuseAsk', 'refuse-ask'],
+      ['blacklist', 'blacklist'],
+      ['chats', 'chats'],
     ],
   },
-  message: { template: 'message', children: [['conversation', 'conversation/:id', 'conversation']] },
-  chat: { template: 'chat', children: [['room', 'room/:id', 'room']] },
-  parentSearch: { template: 'parentSearch', children: [['search', 'mysearch', 'search']] },
+  message: { path: '/mp', children: [['conversation', 'conversation/:id']] },
+  chat: { path: '/chat', children: [['room', 'room/:id']] },
+  parentSearch: { path: '/search', children: [['search', 'mysearch', 'search']] },
   forum: {
-    template: 'forum',
+    path: '/forum',
     children: [
-      ['topics', 'topics', 'topics'],
+      ['topics', 'topics'],
       ['topicsbycategory', 'category/:id', 'topicsbycategory'],
       ['postsoftopic', 'topic/:id', 'postsoftopic'],
-      ['createtopic', 'create-topic', 'create-topic'],
-      ['searchtopic', 'search-topic', 'search-topic'],
+      ['createtopic', 'create-topic'],
+      ['searchtopic', 'search-topic'],
       ['edittopic', 'edit-topic/:id', 'forum-edit-topic'],
       ['editpost', 'edit-post/:id', 'forum-edit-post'],
     ],
   },
 };
 
-const framePaths: Record<string, string> = { app: '/app', message: '/mp', chat: '/chat', parentSearch: '/search', forum: '/forum' };
-
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'blank', component: page('blank') },
   { path: '/login', name: 'login', component: page('login') },
   { path: '/signup', name: 'signup', component: page('signup') },
   { path: '/reset', name: 'reset', component: page('reset') },
-  ...Object.entries(frames).map(([frame, { template, children }]): RouteRecordRaw => ({
-    path: framePaths[frame],
-    component: page(template),
+  ...Object.entries(frames).map(([frame, { path, children }]): RouteRecordRaw => ({
+    path,
+    component: page(frame),
     meta: { frame },
     children: [
       // A frame is never shown alone.
       { path: '', redirect: '/' },
-      ...children.map(([state, path, file]) => ({ path, name: `${frame}.${state}`, component: page(file) })),
+      ...children.map(([state, childPath, file = childPath.split('/')[0]]) => ({ path: childPath, name: `${frame}.${state}`, component: page(file) })),
     ],
   })),
   // Anything else, "#" alone included, goes to the start screen.
   { path: '/:unknown(.*)*', redirect: '/' },
 ];
-
-export const stateNames: string[] = routes.flatMap((r) => [r.name, ...(r.children ?? []).map((c) => c.name)]).filter((n): n is string => typeof n === 'string');

@@ -35,5 +35,3 @@ export const settings = {
   /** Width from which the app frame keeps its side menu open beside the content. */
   largeScreenMinWidth: 992,
 } as const;
-
-export type Settings = typeof settings;

@@ -21,9 +21,7 @@ function createNav(router: Router): Nav {
   };
   return {
     go(state, params) {
-      const p: Record<string, string> = {};
-      for (const [k, v] of Object.entries(params ?? {})) p[k] = String(v);
-      push({ name: state, params: p });
+      push({ name: state, params });
     },
     follow(href) {
       push(href.replace(/^#/, '') || '/');

@@ -1,4 +1,5 @@
 import type { Alerts, User } from '../service/records';
+import { FIRST_WAIT_MS } from '../shell/interstitial';
 
 /** Application-wide values shared by the screens; one per run, never persisted. */
 export interface GlobalState {
@@ -25,7 +26,7 @@ export function createGlobalState(baseUrl: string, now: number): GlobalState {
     isLogin: false,
     categories: 0,
     showInter: now,
-    showInterTime: 100000,
+    showInterTime: FIRST_WAIT_MS,
     alerts: undefined,
     bearer: undefined,
     distance: undefined,

@@ -22,10 +22,8 @@ function routeParams(params: Record<string, string | string[]>): Params {
  * Builds the screen's controller for this entry: state writes redraw through `reactive`, the entry
  * steps run once the layout is mounted, and unmounting (leaving the screen) disposes its timers.
  */
-export function useCtrl<C extends Ctrl>(Cls: CtrlClass<C>, params?: Params): C {
-  const ctx = useAppContext();
-  const route = useRoute();
-  const ctrl = reactive(new Cls(ctx, params ?? routeParams(route.params))) as C;
+export function useCtrl<C extends Ctrl>(Cls: CtrlClass<C>): C {
+  const ctrl = reactive(new Cls(useAppContext(), routeParams(useRoute().params))) as C;
   onMounted(() => {
     void Promise.resolve(ctrl.enter()).catch((e: unknown) => {
       // A controller fault must not take the page down; the screen keeps what it has.

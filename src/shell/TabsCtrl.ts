@@ -1,7 +1,7 @@
 import { Ctrl } from '../app/ctrl';
 import { isRecord, num, truthy } from '../service/read';
 import type { Alerts } from '../service/records';
-import { RememberedCredentials } from '../session/remembered';
+import { signOut } from '../session/LogoutCtrl';
 
 export const ALERTS_PERIOD_MS = 120000;
 export const SUSPENDED_TITLE = 'Votre compte a été suspendu';
@@ -59,18 +59,14 @@ export class TabsCtrl extends Ctrl {
         suspended: truthy(answer.suspended),
       };
       this.ctx.state.alerts = alerts;
-      if (alerts.suspended) await this.signOut();
+      if (alerts.suspended) {
+        void this.ctx.popup.alert(SUSPENDED_TITLE);
+        await signOut(this.ctx);
+      }
     } catch {
       // The next tick tries again.
     } finally {
       this.working = false;
     }
-  }
-
-  private async signOut(): Promise<void> {
-    void this.ctx.popup.alert(SUSPENDED_TITLE);
-    await new RememberedCredentials(this.ctx.platform).forgetPassword();
-    this.ctx.state.user = undefined;
-    this.ctx.nav.go('login');
   }
 }
