@@ -55,7 +55,8 @@ const MEDIA_PREFIXES: [string, string][] = [
   ['/src/img/icons/', MEDIA_DIRS.icons],
 ];
 
-const TYPES: Record<string, string> = {
+/** Content types of the files served, by extension. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8', '.json': JSON_TYPE, '.svg': 'image/svg+xml', '.png': 'image/png',
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.ico': 'image/x-icon',
@@ -168,7 +169,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     // Hashed build assets never change under their name; everything else is revalidated.
     const cache = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    serveFile(req, res, readFileSync(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', cache);
+    serveFile(req, res, readFileSync(file), CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', cache);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
