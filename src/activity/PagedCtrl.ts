@@ -40,10 +40,8 @@ export abstract class PagedCtrl<R extends { id: unknown }> extends Ctrl {
    * record (the spinner up), rather than leaving an empty screen that a tap on the bell could open
    * on a slow network.
    */
-  protected ownPage(stem: string, lastId: string | number): Promise<unknown> {
-    const me = this.myId;
-    if (me !== undefined) return this.ctx.api.get(stem, [me, lastId]);
-    return this.whenSignedInMember().then((id) => this.ctx.api.get(stem, [id, lastId]));
+  protected async ownPage(stem: string, lastId: string | number): Promise<unknown> {
+    return this.ctx.api.get(stem, [this.myId ?? (await this.whenSignedInMember()), lastId]);
   }
 
   /**

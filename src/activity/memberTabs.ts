@@ -15,7 +15,7 @@ export const MEMBER_TABS: readonly MemberTabEntry[] = [
 ];
 
 /** The service's default pictures: a member who has one has no album to show. */
-export const DEFAULT_AVATARS: readonly string[] = ['boy.jpg', 'girl.jpg'];
+const DEFAULT_AVATARS: readonly string[] = ['boy.jpg', 'girl.jpg'];
 
 /**
  * Whether "Photos" is shown. The album and photo screens always show it; the profile and feed

@@ -28,9 +28,9 @@ export interface VisitRow {
   date: unknown;
 }
 
-export type Sentence = (type: unknown, data: unknown, sender: unknown, reference: unknown) => string;
+type Sentence = (type: unknown, data: unknown, sender: unknown, reference: unknown) => string;
 
-export function memberCell(user: unknown): MemberCell | undefined {
+function memberCell(user: unknown): MemberCell | undefined {
   if (!isRecord(user)) return undefined;
   const file = text(user.avatar);
   return {

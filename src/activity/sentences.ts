@@ -24,13 +24,8 @@ export function wholeNumber(value: unknown): string | undefined {
   return undefined;
 }
 
-function typeCode(type: unknown): number {
-  const n = num(type);
-  return Number.isInteger(n) ? n : NaN;
-}
-
 /** The link colour of a member named inside a sentence: by role piece, then by sex piece. */
-export function linkStyle(sex: string, role: string): 'boy' | 'girl' | 'modo' | 'admin' {
+function linkStyle(sex: string, role: string): 'boy' | 'girl' | 'modo' | 'admin' {
   if (role === 'ROLE_USER') return sex !== '' ? 'boy' : 'girl';
   if (role === 'ROLE_MODO') return 'modo';
   return 'admin';
@@ -84,7 +79,7 @@ function warningLine(words: string): string {
 /** The sentence of an activity event, placed after the acting member's name. */
 export function newsfeedType(type: unknown, data: unknown, _sender: unknown, reference: unknown): string {
   const p = piecesOf(data);
-  switch (typeCode(type)) {
+  switch (num(type)) {
     case 11:
       return 'est ami avec ' + memberLink(p, 0);
     case 21:
@@ -111,7 +106,7 @@ const WARN_5 = "Vous avez reçu +5% d'avertissement !";
 /** The sentence of a notification, addressed to the reader, placed after the sender's name. */
 export function notificationType(type: unknown, data: unknown, _sender: unknown, reference: unknown): string {
   const p = piecesOf(data);
-  switch (typeCode(type)) {
+  switch (num(type)) {
     case 11:
       return "a accepté votre demande d'amitié. Vous pouvez désormais lui envoyer des messages privés";
     case 12:
