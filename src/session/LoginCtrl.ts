@@ -11,17 +11,21 @@ export class LoginCtrl extends Ctrl {
   error = '';
 
   private unsubscribe: Array<() => void> = [];
+  /** A login of this screen awaits its answer, behind the overlay. */
+  private signingIn = false;
 
   async enter(): Promise<void> {
     this.ctx.analytics.view('Login');
     this.ctx.overlay.hide();
     this.unsubscribe = [
       this.ctx.events.on(LOGIN_COMPLETE, () => {
+        this.signingIn = false;
         this.ctx.state.isLogin = true;
         this.ctx.overlay.hide();
         this.ctx.nav.go('app.homepage');
       }),
       this.ctx.events.on(LOGIN_FAILED, () => {
+        this.signingIn = false;
         this.ctx.overlay.hide();
         this.error = LOGIN_ERROR;
       }),
@@ -41,11 +45,14 @@ export class LoginCtrl extends Ctrl {
     const credentials = { username: this.username, password: this.password };
     // Remembered before the answer is known: a refused password is remembered too.
     void new RememberedCredentials(this.ctx.platform).remember(credentials);
+    this.signingIn = true;
     this.ctx.overlay.show();
     void new AuthenticationService(this.ctx).login(credentials.username, credentials.password);
   }
 
   destroy(): void {
+    // Left (the back button) before the answer: the answer will find no one to bring the overlay down.
+    if (this.signingIn) this.ctx.overlay.hide();
     for (const off of this.unsubscribe) off();
     this.unsubscribe = [];
     super.destroy();

@@ -114,13 +114,15 @@ describe('where the member lands', () => {
     expect(fresh.overlayShown()).toBe(false);
   });
 
-  it('a leftover login screen does not react once destroyed', async () => {
+  it('a leftover login screen does not react once destroyed, and takes its overlay with it', async () => {
     const ctx = fakeContext();
     ctx.service.hold('POST', 'login_check');
     const ctrl = await enterLogin(ctx);
     ctrl.submit();
     await settle();
+    expect(ctx.overlayShown()).toBe(true);
     ctrl.destroy();
+    expect(ctx.overlayShown()).toBe(false);
     ctx.service.pending[0].reply({ json: { token: 'late' } });
     await settle();
     expect(ctx.visited).toEqual([]);
