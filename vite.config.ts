@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { emojiAssets } from './build/emoji-assets';
-import { ionicSplit } from './build/ionic-split';
+import { emojiAssets } from './build/emoji-assets.ts';
+import { ionicSplit } from './build/ionic-split.ts';
+
+// `npm run dev` talks to the sandbox started beside it, on the same port setting the sandbox reads.
+const sandbox = `http://localhost:${Number(process.env.SANDBOX_PORT) || 8100}`;
 
 // Raw Ionic custom elements used directly in templates (the Vue tab bar wrapper needs IonTabs).
 const customElements = new Set(['ion-tab-bar', 'ion-tab-button']);
@@ -22,10 +25,10 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api': 'http://localhost:8100',
-      '/media': 'http://localhost:8100',
-      '/up': 'http://localhost:8100',
-      '/src/img': 'http://localhost:8100',
+      '/api': sandbox,
+      '/media': sandbox,
+      '/up': sandbox,
+      '/src/img': sandbox,
     },
   },
   build: {

@@ -1,8 +1,8 @@
 // Ships the emoji pictures of the catalogue package with the client (dist/emoji/<sequence>.png) and
 // serves them in dev, so no third-party host sees what members read.
-import { createReadStream, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, createReadStream, mkdirSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export interface EmojiAssetsOptions {
@@ -19,11 +19,17 @@ export function emojiAssets(options: EmojiAssetsOptions = {}): Plugin {
   const from =
     options.from ?? join(dirname(createRequire(import.meta.url).resolve('emojione/package.json')), 'assets/png');
   let base = '/';
+  let root = '';
+  let outDir = 'dist';
+  let info: (line: string) => void = () => {};
 
   return {
     name: 'vellaro:emoji-assets',
     configResolved(config) {
       base = config.base.endsWith('/') ? config.base : `${config.base}/`;
+      root = config.root;
+      outDir = config.build.outDir;
+      info = (line) => config.logger.info(line);
     },
     configureServer(server) {
       const prefix = `${base}${dir}/`;
@@ -42,11 +48,18 @@ export function emojiAssets(options: EmojiAssetsOptions = {}): Plugin {
         stream.on('error', () => next());
       });
     },
-    generateBundle() {
+    // Copied beside the bundle rather than emitted into it: the bundler would list every one of the
+    // ~1,800 pictures in its report and bury what matters.
+    writeBundle() {
+      const target = resolve(root, outDir, dir);
+      mkdirSync(target, { recursive: true });
+      let count = 0;
       for (const name of readdirSync(from)) {
         if (!FILE.test(name)) continue;
-        this.emitFile({ type: 'asset', fileName: `${dir}/${name}`, source: readFileSync(join(from, name)) });
+        copyFileSync(join(from, name), join(target, name));
+        count++;
       }
+      info(`emoji: ${count} pictures copied to ${join(outDir, dir)}/`);
     },
   };
 }
