@@ -10,7 +10,8 @@ let app: OpenApp;
 beforeAll(async () => {
   app = await openApp();
 });
-afterAll(() => app.close());
+// A set-up that failed (no Chromium, no free port) leaves nothing to close; its own error is the one to see.
+afterAll(() => app?.close());
 
 async function violations(): Promise<string[]> {
   let builder = new AxeBuilder({ page: app.page });
