@@ -1,165 +1,14 @@
 import Database from 'better-sqlite3';
+import { SCHEMA } from './schema';
 
 /**
- * Numbered migrations, applied in order and recorded in `user_version`.
- * Never edit a released step: add the next one.
+ * One schema step of a subsystem. Steps are recorded by id once applied, so subsystems add theirs
+ * side by side without sharing a counter. Never edit a released step: add the next one.
  */
-const MIGRATIONS: string[] = [
-  // 1: members, sessions and the reference tables the records point to.
-  `
-  CREATE TABLE cities (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    country TEXT NOT NULL,
-    latitude REAL NOT NULL,
-    longitude REAL NOT NULL,
-    population INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX cities_by_country ON cities (country, population DESC);
-
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT UNIQUE COLLATE NOCASE,
-    password_hash TEXT,
-    name TEXT NOT NULL,
-    sex INTEGER NOT NULL,
-    birthday TEXT NOT NULL,
-    avatar TEXT NOT NULL,
-    roles TEXT NOT NULL DEFAULT '["ROLE_USER"]',
-    status INTEGER NOT NULL DEFAULT 0,
-    last_activity INTEGER NOT NULL,
-    city TEXT NOT NULL DEFAULT '',
-    country TEXT NOT NULL DEFAULT 'FR',
-    orientation INTEGER NOT NULL DEFAULT 0,
-    city_int INTEGER REFERENCES cities (id),
-    n_city TEXT,
-    latitude REAL NOT NULL DEFAULT 0,
-    longitude REAL NOT NULL DEFAULT 0,
-    wantmail INTEGER NOT NULL DEFAULT 1,
-    suspended INTEGER NOT NULL DEFAULT 0,
-    created INTEGER NOT NULL
-  );
-
-  CREATE TABLE profiles (
-    user_id INTEGER PRIMARY KEY REFERENCES users (id),
-    about TEXT,
-    about_autorize INTEGER NOT NULL DEFAULT 1,
-    status INTEGER NOT NULL DEFAULT 0,
-    job TEXT NOT NULL DEFAULT 'Etudiant',
-    height INTEGER NOT NULL DEFAULT 4,
-    size INTEGER NOT NULL DEFAULT 1,
-    hair_color INTEGER NOT NULL DEFAULT 0,
-    eye_color INTEGER NOT NULL DEFAULT 0,
-    children INTEGER NOT NULL DEFAULT 0,
-    smoke INTEGER NOT NULL DEFAULT 0,
-    drink INTEGER NOT NULL DEFAULT 0,
-    religion INTEGER NOT NULL DEFAULT 0
-  );
-
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id),
-    expires INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_by_user ON tokens (user_id);
-  `,
-  // 2: the social graph, activity, notifications and visits.
-  `
-  CREATE TABLE friend_requests (
-    id INTEGER PRIMARY KEY,
-    sender INTEGER NOT NULL REFERENCES users (id),
-    receiver INTEGER NOT NULL REFERENCES users (id),
-    state INTEGER NOT NULL DEFAULT 0, -- 0 pending, 1 accepted, 2 refused
-    seen INTEGER NOT NULL DEFAULT 0,
-    date INTEGER NOT NULL,
-    UNIQUE (sender, receiver)
-  );
-  CREATE INDEX friend_requests_by_receiver ON friend_requests (receiver, state);
-
-  CREATE TABLE blocks (
-    blocker INTEGER NOT NULL REFERENCES users (id),
-    victim INTEGER NOT NULL REFERENCES users (id),
-    date INTEGER NOT NULL,
-    PRIMARY KEY (blocker, victim)
-  );
-
-  CREATE TABLE photos (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id),
-    file TEXT NOT NULL UNIQUE,
-    date INTEGER NOT NULL
-  );
-  CREATE INDEX photos_by_user ON photos (user_id);
-
-  CREATE TABLE topics (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id),
-    title TEXT NOT NULL,
-    date INTEGER NOT NULL
-  );
-
-  CREATE TABLE events (
-    id INTEGER PRIMARY KEY,
-    sender INTEGER NOT NULL REFERENCES users (id),
-    type INTEGER NOT NULL,
-    data TEXT NOT NULL DEFAULT '',
-    reference INTEGER,
-    date INTEGER NOT NULL
-  );
-  CREATE INDEX events_by_sender ON events (sender, id);
-
-  CREATE TABLE notifications (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id),
-    sender INTEGER NOT NULL REFERENCES users (id),
-    type INTEGER NOT NULL,
-    data TEXT NOT NULL DEFAULT '',
-    reference INTEGER,
-    date INTEGER NOT NULL,
-    seen INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX notifications_by_user ON notifications (user_id, id);
-
-  CREATE TABLE visits (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id),
-    visitor INTEGER NOT NULL REFERENCES users (id),
-    date INTEGER NOT NULL,
-    seen INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX visits_by_user ON visits (user_id, id);
-  `,
-  // 3: private conversations.
-  `
-  CREATE TABLE conversations (
-    id INTEGER PRIMARY KEY,
-    user_a INTEGER NOT NULL REFERENCES users (id),
-    user_b INTEGER NOT NULL REFERENCES users (id),
-    created INTEGER NOT NULL,
-    last_date INTEGER NOT NULL
-  );
-  CREATE INDEX conversations_by_a ON conversations (user_a, last_date);
-  CREATE INDEX conversations_by_b ON conversations (user_b, last_date);
-
-  CREATE TABLE messages (
-    id INTEGER PRIMARY KEY,
-    conversation_id INTEGER NOT NULL REFERENCES conversations (id),
-    sender INTEGER NOT NULL REFERENCES users (id),
-    text TEXT NOT NULL,
-    date INTEGER NOT NULL,
-    is_read INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX messages_by_conversation ON messages (conversation_id, id);
-
-  CREATE TABLE reports (
-    id INTEGER PRIMARY KEY,
-    reporter INTEGER NOT NULL REFERENCES users (id),
-    kind TEXT NOT NULL,
-    target INTEGER NOT NULL,
-    date INTEGER NOT NULL
-  );
-  `,
-];
+export interface Migration {
+  id: string;
+  sql: string;
+}
 
 export type Db = Database.Database;
 
@@ -172,12 +21,25 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
+// Databases made before the steps had names counted them in `user_version`.
+const NUMBERED = [['members-1'], ['profiles-1', 'contacts-1', 'forum-1', 'feeds-1'], ['messages-1']];
+
+export function migrate(db: Db, steps: Migration[] = SCHEMA): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_steps (id TEXT PRIMARY KEY)');
+  const record = db.prepare('INSERT OR IGNORE INTO schema_steps (id) VALUES (?)');
+  const numbered = db.pragma('user_version', { simple: true }) as number;
+  if (numbered > 0) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
+      NUMBERED.slice(0, numbered).flat().forEach((id) => record.run(id));
+      db.pragma('user_version = 0');
+    })();
+  }
+  const done = new Set((db.prepare('SELECT id FROM schema_steps').all() as { id: string }[]).map((r) => r.id));
+  for (const step of steps) {
+    if (done.has(step.id)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.id);
     })();
   }
 }

@@ -9,10 +9,9 @@ import { openDatabase } from './db';
 import { corsHeaders, decodeSegments, HttpError, JSON_TYPE, readJsonObject, sendJson } from './http';
 import { MEDIA_DIRS, MediaWriter } from './media';
 import { seed, DEFAULT_DEMO_PASSWORD } from './seed';
+import { types } from 'node:util';
 import type { Ctx } from './api/route';
-import { sessionRoutes } from './api/session';
-import { feedRoutes } from './api/feeds';
-import { messageRoutes } from './api/messages';
+import { ROUTES as API } from './api';
 
 export interface SandboxOptions {
   port?: number;
@@ -37,7 +36,7 @@ export const DEFAULT_DATA_DIR = join(ROOT, 'sandbox', '.data');
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_TOKEN_TTL = 86400;
 
-const ROUTES = [...sessionRoutes, ...feedRoutes, ...messageRoutes].map((r) => ({ ...r, parts: r.path.split('/') }));
+const ROUTES = API.map((r) => ({ ...r, parts: r.path.split('/') }));
 
 /** Routes whose segments fit the request path, whatever their method. */
 function fitting(segments: string[]) {
@@ -130,8 +129,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const body = hit.method === 'POST' ? await readJsonObject(req) : {};
     const params = hit.parts.flatMap((p, i) => (p.startsWith(':') ? [segments[i]!] : []));
     const ctx: Ctx = { db, me, params, body, now, settings };
-    // One transaction per request: a refusal half-way leaves nothing behind.
-    const result = db.transaction(() => hit.handle(ctx))();
+    // One transaction per request: a refusal half-way leaves nothing behind. An async handler waits
+    // outside it and opens its own for its writes.
+    const result = types.isAsyncFunction(hit.handle) ? await hit.handle(ctx) : db.transaction(() => hit.handle(ctx))();
     sendJson(res, 200, result);
   }
 

@@ -1,6 +1,7 @@
 import { prepared, type Db } from '../db';
-import { HttpError, idParam } from '../http';
-import { fullRecord, iso, summariesById, userById } from '../records';
+import { idParam } from '../http';
+import { iso, summariesById } from '../records';
+import { existingMember } from './profiles';
 import { ownIdOnly, PAGE, type Ctx, type Route } from './route';
 
 interface EventRow { id: number; sender: number; type: number; data: string; reference: number | null; date: number }
@@ -10,12 +11,6 @@ function eventRecords(db: Db, rows: EventRow[]) {
   return rows.map((r) => ({
     id: r.id, type: r.type, data: r.data, reference: r.reference, sender: users.get(r.sender) ?? null, date: iso(r.date),
   }));
-}
-
-function existing(db: Db, id: number) {
-  const u = userById(db, id);
-  if (!u) throw new HttpError(404, 'Membre introuvable');
-  return u;
 }
 
 // Pages go backwards from the last id held; 0 asks for the newest page.
@@ -34,8 +29,6 @@ function ownPage<T>(ctx: Ctx, table: 'notifications' | 'visits'): T[] {
   return rows;
 }
 
-const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
-
 export const feedRoutes: Route[] = [
   {
     method: 'GET', path: 'newsfeed/:lastId', auth: true,
@@ -45,7 +38,7 @@ export const feedRoutes: Route[] = [
   {
     method: 'GET', path: 'user-newsfeed/:id/:lastId', auth: true,
     handle: ({ db, params }) => {
-      const user = existing(db, idParam(params[0]));
+      const user = existingMember(db, idParam(params[0]));
       return eventRecords(db, prepared(db, `SELECT * FROM events WHERE sender = @who AND ${PAGED}`)
         .all({ who: user.id, last: idParam(params[1]) }) as EventRow[]);
     },
@@ -60,24 +53,6 @@ export const feedRoutes: Route[] = [
       const rows = ownPage<{ id: number; visitor: number; date: number }>(ctx, 'visits');
       const users = summariesById(ctx.db, rows.map((r) => r.visitor));
       return rows.map((r) => ({ id: r.id, visitor: users.get(r.visitor) ?? null, date: iso(r.date) }));
-    },
-  },
-  {
-    method: 'GET', path: 'get-user/:id', auth: true,
-    handle: ({ db, me, params }) => {
-      const user = existing(db, idParam(params[0]));
-      return fullRecord(db, user, user.id === me.id);
-    },
-  },
-  {
-    method: 'GET', path: 'cities/:country/:text', auth: true,
-    handle: ({ db, params }) => {
-      const wanted = fold(params[1]!);
-      if (!wanted) return [];
-      const rows = prepared(db, 'SELECT * FROM cities WHERE country = ? ORDER BY population DESC, id')
-        .all(params[0]!.toUpperCase()) as { id: number; name: string; latitude: number; longitude: number }[];
-      return rows.filter((c) => fold(c.name).startsWith(wanted)).slice(0, PAGE)
-        .map((c) => ({ id: c.id, city: c.name, latitude: c.latitude, longitude: c.longitude }));
     },
   },
 ];

@@ -1,7 +1,7 @@
 import { prepared, type Db } from '../db';
 import { HttpError, idParam, stringField } from '../http';
 import { iso, summariesById, summary, userById } from '../records';
-import { MEMBERS } from '../seed';
+import { MEMBERS } from '../seed/members';
 import { PAGE, type Ctx, type Route } from './route';
 
 interface ConversationRow { id: number; user_a: number; user_b: number; created: number; last_date: number }

@@ -17,6 +17,11 @@ export interface Route {
   /** Segments after "/api/"; ":name" takes one decoded segment. */
   path: string;
   auth: boolean;
+  /**
+   * Its answer, sent as JSON. A plain function runs inside the request's one transaction; an `async`
+   * one runs outside it (nothing may hold a transaction across an await) and wraps its writes in
+   * `ctx.db.transaction` itself.
+   */
   handle(ctx: Ctx): unknown;
 }
 

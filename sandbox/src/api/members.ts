@@ -3,7 +3,7 @@ import { ownIdOnly, type Route } from './route';
 import { prepared } from '../db';
 import { fullRecord } from '../records';
 
-export const sessionRoutes: Route[] = [
+export const memberRoutes: Route[] = [
   {
     method: 'POST', path: 'login_check', auth: false,
     handle: (ctx) => ({ token: authenticateLogin(ctx) }),

@@ -1,0 +1,8 @@
+import type { Route } from './route';
+import { memberRoutes } from './members';
+import { profileRoutes } from './profiles';
+import { feedRoutes } from './feeds';
+import { messageRoutes } from './messages';
+
+/** Every subsystem's endpoints. A new subsystem adds one line. */
+export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes];

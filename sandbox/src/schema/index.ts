@@ -1,0 +1,17 @@
+import type { Migration } from '../db';
+import { membersSchema } from './members';
+import { profilesSchema } from './profiles';
+import { contactsSchema } from './contacts';
+import { forumSchema } from './forum';
+import { feedsSchema } from './feeds';
+import { messagesSchema } from './messages';
+
+/** Every subsystem's schema steps, applied in this order on a fresh database. A new subsystem adds one line. */
+export const SCHEMA: Migration[] = [
+  ...membersSchema,
+  ...profilesSchema,
+  ...contactsSchema,
+  ...forumSchema,
+  ...feedsSchema,
+  ...messagesSchema,
+];

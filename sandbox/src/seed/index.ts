@@ -1,0 +1,31 @@
+import type { Db } from '../db';
+import { hashPassword } from '../auth';
+import type { MediaWriter } from '../media';
+import { prng, type SeedContext, type SeedStep } from './common';
+import { membersSeed } from './members';
+import { profilesSeed } from './profiles';
+import { contactsSeed } from './contacts';
+import { forumSeed } from './forum';
+import { feedsSeed } from './feeds';
+import { messagesSeed } from './messages';
+
+export { ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, MEMBERS } from './members';
+export { CONVERSATIONS, LONG_CONVERSATION_MESSAGES } from './messages';
+
+/** Every subsystem's seed, run in this order. A new subsystem appends one line. */
+export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed];
+
+export interface SeedOptions {
+  now: number;
+  demoPassword: string;
+  media: MediaWriter;
+}
+
+/** Fills an empty, migrated database with the demo data and writes the pictures it names. */
+export function seed(db: Db, { now, demoPassword, media }: SeedOptions, steps: SeedStep[] = SEEDS): void {
+  const ctx: SeedContext = {
+    db, now, media, rnd: prng(20240517), passwordHash: hashPassword(demoPassword), ago: (ms) => now - ms,
+    members: [], photos: new Map(), topics: [],
+  };
+  db.transaction(() => steps.forEach((step) => step.run(ctx)))();
+}
