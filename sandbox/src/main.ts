@@ -6,7 +6,10 @@ const reseedOnly = args.has('--reseed-only');
 const password = process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 
 const t0 = Date.now();
-const sb = await startSandbox({ reseed: reseedOnly || args.has('--reseed'), quiet: true, port: reseedOnly ? 0 : undefined });
+const chatterMs = Number(process.env.SANDBOX_CHATTER_MS ?? 7000) || 0;
+const sb = await startSandbox({
+  reseed: reseedOnly || args.has('--reseed'), quiet: true, port: reseedOnly ? 0 : undefined, chatterMs: reseedOnly ? 0 : chatterMs,
+});
 if (reseedOnly) {
   await sb.close();
   console.log(`Base de démo ré-initialisée dans ${DEFAULT_DATA_DIR} (${Date.now() - t0} ms).`);

@@ -12,6 +12,7 @@ import { seed, DEFAULT_DEMO_PASSWORD } from './seed';
 import { types } from 'node:util';
 import type { Ctx } from './api/route';
 import { ROUTES as API } from './api';
+import { startChatter } from './seed/chat';
 
 export interface SandboxOptions {
   port?: number;
@@ -22,6 +23,8 @@ export interface SandboxOptions {
   demoPassword?: string;
   reseed?: boolean;
   quiet?: boolean;
+  /** Seeded members talk in the demo rooms every this many ms; 0 (the default) keeps them quiet. */
+  chatterMs?: number;
 }
 
 export interface Sandbox {
@@ -114,6 +117,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
   const db = openDatabase(dbFile);
   if (fresh) seed(db, { now: Date.now(), demoPassword, media: new MediaWriter(mediaDir) });
+  const stopChatter = opts.chatterMs ? startChatter(db, opts.chatterMs) : () => {};
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const segments = decodeSegments(path);
@@ -235,6 +239,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async close() {
       if (closed) return;
       closed = true;
+      stopChatter();
       await Promise.all(servers.map((s) => new Promise<void>((ok) => {
         s.close(() => ok());
         s.closeAllConnections();

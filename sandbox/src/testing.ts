@@ -2,7 +2,8 @@
 // something happen "on the service side" without a second browser.
 import type { Db } from './db';
 import { storeMessage } from './api/messages';
-import { CONVERSATIONS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, LONG_CONVERSATION_MESSAGES, MEMBERS } from './seed';
+import { setPresent, storeLine } from './api/chat';
+import { CHAT_BANNED, CONVERSATIONS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, LONG_CONVERSATION_MESSAGES, MEMBERS, ROOMS } from './seed';
 
 /** The fixed ids and credentials of the seed. */
 export const demo = {
@@ -11,6 +12,8 @@ export const demo = {
   members: MEMBERS,
   conversations: CONVERSATIONS,
   longConversationMessages: LONG_CONVERSATION_MESSAGES,
+  rooms: ROOMS,
+  chatBanned: CHAT_BANNED,
 } as const;
 
 /** Adds a message to a conversation as its member other than `notFrom` (the demo member by default). Returns its id. */
@@ -54,4 +57,20 @@ export function deleteConversationsOf(db: Db, userId: number): void {
       (SELECT id FROM conversations WHERE user_a = @u OR user_b = @u)`).run({ u: userId });
     db.prepare('DELETE FROM conversations WHERE user_a = @u OR user_b = @u').run({ u: userId });
   })();
+}
+
+/** Writes a line in a room as `userId` (a member other than the demo member by default). Returns its id. */
+export function addChatLine(db: Db, roomId: number, text: string, userId: number = MEMBERS.verified): number {
+  return storeLine(db, roomId, userId, text, Date.now());
+}
+
+/** Marks a member present in a room, as their ping would. */
+export function markPresent(db: Db, roomId: number, userId: number): void {
+  setPresent(db, roomId, userId, Date.now());
+}
+
+/** Adds a room at the end of the list. Returns its id. */
+export function addRoom(db: Db, room: { slug: string; title: string; description: string }): number {
+  return Number(db.prepare(`INSERT INTO rooms (slug, title, description, position)
+    VALUES (?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM rooms))`).run(room.slug, room.title, room.description).lastInsertRowid);
 }

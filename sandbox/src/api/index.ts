@@ -3,6 +3,7 @@ import { memberRoutes } from './members';
 import { profileRoutes } from './profiles';
 import { feedRoutes } from './feeds';
 import { messageRoutes } from './messages';
+import { chatRoutes } from './chat';
 
 /** Every subsystem's endpoints. A new subsystem adds one line. */
-export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes];
+export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes];

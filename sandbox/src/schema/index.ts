@@ -5,6 +5,7 @@ import { contactsSchema } from './contacts';
 import { forumSchema } from './forum';
 import { feedsSchema } from './feeds';
 import { messagesSchema } from './messages';
+import { chatSchema } from './chat';
 
 /** Every subsystem's schema steps, applied in this order on a fresh database. A new subsystem adds one line. */
 export const SCHEMA: Migration[] = [
@@ -14,4 +15,5 @@ export const SCHEMA: Migration[] = [
   ...forumSchema,
   ...feedsSchema,
   ...messagesSchema,
+  ...chatSchema,
 ];

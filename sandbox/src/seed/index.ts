@@ -8,12 +8,14 @@ import { contactsSeed } from './contacts';
 import { forumSeed } from './forum';
 import { feedsSeed } from './feeds';
 import { messagesSeed } from './messages';
+import { chatSeed } from './chat';
 
 export { ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, MEMBERS } from './members';
 export { CONVERSATIONS, LONG_CONVERSATION_MESSAGES } from './messages';
+export { CHAT_BANNED, ROOMS } from './chat';
 
 /** Every subsystem's seed, run in this order. A new subsystem appends one line. */
-export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed];
+export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed];
 
 export interface SeedOptions {
   now: number;
