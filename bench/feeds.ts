@@ -13,21 +13,21 @@ const TARGET_MS = 300;
 async function pressAndTime(page: Page): Promise<number> {
   // The windowed list draws its foot only once scrolled near it.
   await page.waitForFunction(() => {
-    const list = document.querySelector('.feed-list')!;
+    const list = document.querySelector('.windowed-list')!;
     list.scrollTo(0, list.scrollHeight);
     return [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === 'Charger plus');
   }, undefined, { polling: 100 });
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const list = document.querySelector('.feed-list')!;
+        const list = document.querySelector('.windowed-list')!;
         const find = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Charger plus');
         const button = find();
         if (!button) return reject(new Error('no "Charger plus" on screen'));
         const start = performance.now();
         let seenSpinner = false;
         const observer = new MutationObserver(() => {
-          const spinning = !!document.querySelector('.feed-more ion-spinner');
+          const spinning = !!document.querySelector('.windowed-foot ion-spinner');
           if (!seenSpinner) seenSpinner = spinning;
           // The rows come in the render that takes the spinner down; the foot then lies below the window.
           else if (!spinning) {
@@ -49,7 +49,7 @@ function scrollFrames(page: Page): Promise<number[]> {
   return page.evaluate(
     () =>
       new Promise<number[]>((resolve) => {
-        const list = document.querySelector('.feed-list')!;
+        const list = document.querySelector('.windowed-list')!;
         list.scrollTo(0, 0);
         const frames: number[] = [];
         let last = 0;
@@ -75,7 +75,7 @@ export async function run(): Promise<void> {
     while ((sandbox.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n < 400) copy.run();
 
     await app.signIn();
-    await page.locator('.feed-item').first().waitFor();
+    await page.locator('.member-row').first().waitFor();
     // tsx keeps function names with a helper that the page does not have.
     await page.evaluate('globalThis.__name = (f) => f');
     const cdp = await page.context().newCDPSession(page);
@@ -84,7 +84,7 @@ export async function run(): Promise<void> {
 
     for (let i = 0; i < PAGES; i++) await pressAndTime(page);
     const heapAfter = await heapMB(cdp);
-    const drawn = await page.locator('.feed-item').count();
+    const drawn = await page.locator('.member-row').count();
 
     const times: number[] = [];
     for (let i = 0; i < MEASURED_PRESSES; i++) times.push(await pressAndTime(page));

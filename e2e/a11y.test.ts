@@ -29,7 +29,7 @@ describe('accessibility of the main screens', () => {
 
   let signedIn = false;
   it.each([
-    ['the home feed', '#/app/homepage', '.feed-item'],
+    ['the home feed', '#/app/homepage', '.member-row'],
     ['a conversation', '#/mp/conversation/0', '.bubble'],
     ['the settings', '#/app/settings', 'text=Notifications par e-mail'],
   ])('%s', async (_, hash, ready) => {

@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
-import { followInList, pressAtEnd } from './support/lists';
+import { drawEnd } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -21,16 +21,26 @@ async function scrollTo(a: OpenApp, target: Locator): Promise<void> {
   await expect
     .poll(async () => {
       const n = await target.count();
-      if (n === 0) await a.page.locator('.feed-list').evaluate((el) => el.scrollBy(0, 300));
+      if (n === 0) await a.page.locator('.windowed-list').evaluate((el) => el.scrollBy(0, 300));
       return n;
     })
     .toBeGreaterThan(0);
 }
 
-/** Presses "Charger plus" at the end of the windowed list until the page after `lastId` is asked for. */
+/** Presses "Charger plus" at the end of the windowed list: one press asks for the page after `lastId`. */
 async function loadMore(a: OpenApp, lastId: number): Promise<void> {
-  const asked = `GET /api/newsfeed/${lastId}`;
-  await pressAtEnd(a.page.locator('.feed-list'), a.page.getByRole('button', { name: 'Charger plus' }), () => a.apiCalls.includes(asked));
+  const more = a.page.getByRole('button', { name: 'Charger plus' });
+  await drawEnd(a.page.locator('.windowed-list'), more);
+  const before = a.apiCalls.length;
+  await more.click();
+  await expect.poll(() => a.apiCalls.slice(before).filter((c) => c.startsWith('GET /api/newsfeed/'))).toEqual([`GET /api/newsfeed/${lastId}`]);
+}
+
+/** A tap on a link drawn in the list leads to its address. */
+async function tapTo(target: Locator, a: OpenApp, hash: string): Promise<void> {
+  await target.click();
+  await a.waitForHash(hash);
+  expect(await a.page.evaluate(() => location.hash)).toBe(hash);
 }
 
 describe('activity feeds', () => {
@@ -39,7 +49,7 @@ describe('activity feeds', () => {
     const { page, sandbox } = app;
     await app.signIn();
     await expect.poll(() => page.locator('ion-title').innerText()).toBe('Quoi de neuf sur Vellaro ?');
-    const rows = page.locator('.feed-item');
+    const rows = page.locator('.member-row');
     await expect.poll(() => rows.first().innerText()).toMatch(/^Hugo est ami avec Léa\n.*il y a/s);
 
     // A title holding a comma still links to its own topic; markup in a title is shown as text.
@@ -47,28 +57,28 @@ describe('activity feeds', () => {
     const topic = page.getByRole('link', { name: 'Salut, ça va ? Présentez-vous ici' }).first();
     expect(await topic.getAttribute('href')).toBe(`#/forum/topic/${salut.id}`);
     expect(await page.getByRole('link', { name: 'Les <balises> & le code HTML' }).count()).toBeGreaterThan(0);
-    const friend = page.locator('.feed-item', { hasText: 'Léa est ami avec Anne, Marie' }).getByRole('link', { name: 'Anne, Marie', exact: true });
+    const friend = page.locator('.member-row', { hasText: 'Léa est ami avec Anne, Marie' }).getByRole('link', { name: 'Anne, Marie', exact: true });
     await scrollTo(app, friend);
     expect(await friend.last().getAttribute('href')).toBe(`#/app/profil/${demo.members.commaName}`);
     expect(await friend.last().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(251, 69, 112)');
 
-    const thumb = page.locator('.feed-item a[href^="#/app/photo/"] img.photo').first();
+    const thumb = page.locator('.member-row a[href^="#/app/photo/"] img.photo').first();
     expect(await thumb.evaluate((el) => (el as HTMLImageElement).getBoundingClientRect().width)).toBe(150);
     const photoHref = (await thumb.evaluate((el) => el.closest('a')!.getAttribute('href')))!;
     // The first thumbnail drawn changes as the list scrolls: follow this one by its address.
-    await followInList(page.locator(`.feed-item a[href="${photoHref}"] img.photo`).first(), photoHref);
+    await tapTo(page.locator(`.member-row a[href="${photoHref}"] img.photo`).first(), app, photoHref);
     await page.goBack();
     await app.waitForHash('#/app/homepage');
     const again = page.getByRole('link', { name: 'Salut, ça va ? Présentez-vous ici' }).first();
     await scrollTo(app, again);
-    await followInList(again, `#/forum/topic/${salut.id}`);
+    await tapTo(again, app, `#/forum/topic/${salut.id}`);
   });
 
   it('"Charger plus" asks for the page after the last row held and appends it', async () => {
     app = await openApp();
     const { page, sandbox } = app;
     await app.signIn();
-    await expect.poll(() => page.locator('.feed-item').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.member-row').count()).toBeGreaterThan(0);
     const ids = (sandbox.db.prepare('SELECT id FROM events ORDER BY id DESC').all() as { id: number }[]).map((r) => r.id);
     await loadMore(app, ids[19]);
     // The next press pages from the last appended row, so the second page did land in the list.
@@ -92,14 +102,14 @@ describe('activity feeds', () => {
     expect(app.apiCalls).toContain(`GET /api/notifications/${demo.members.demo}/0`);
     const request = page.getByRole('link', { name: 'Cliquez-ici' }).first();
     await expect.poll(() => request.count()).toBe(1);
-    expect(await page.locator('.feed-item').first().innerText()).toContain("vous a envoyé une demande d'amitié. Cliquez-ici pour accepter ou refuser");
-    await followInList(request, '#/app/ask');
+    expect(await page.locator('.member-row').first().innerText()).toContain("vous a envoyé une demande d'amitié. Cliquez-ici pour accepter ou refuser");
+    await tapTo(request, app, '#/app/ask');
 
     await eye.click();
     await app.waitForHash('#/app/visitor');
     await expect.poll(() => eye.locator('.dot').count()).toBe(0);
     await expect.poll(() => page.locator('ion-title').innerText()).toBe('Qui a visité votre profil ?');
-    await expect.poll(() => page.locator('.feed-item').first().innerText()).toMatch(/A visité votre profil (il y a|hier)/);
+    await expect.poll(() => page.locator('.member-row').first().innerText()).toMatch(/A visité votre profil (il y a|hier)/);
     expect(app.apiCalls).toContain(`GET /api/visitors/${demo.members.demo}/0`);
   });
 
@@ -113,8 +123,8 @@ describe('activity feeds', () => {
     await expect.poll(() => strip.getByRole('button').allInnerTexts()).toEqual(['Profil', 'Activités', 'Photos']);
     expect(await strip.getByRole('button', { name: 'Activités' }).getAttribute('aria-current')).toBe('page');
     expect(await page.getByRole('heading', { name: "FIL D'ACTUALITÉ" }).count()).toBe(1);
-    await expect.poll(() => page.locator('.feed-item').count()).toBeGreaterThan(0);
-    expect(await page.locator('.feed-item').first().innerText()).toMatch(/^Hugo /);
+    await expect.poll(() => page.locator('.member-row').count()).toBeGreaterThan(0);
+    expect(await page.locator('.member-row').first().innerText()).toMatch(/^Hugo /);
 
     await follow(app, '#/app/newsfeed/8');
     await expect.poll(() => page.locator('ion-title').innerText()).toMatch(/^Nathan \d+ ans$/);

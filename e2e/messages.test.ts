@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
-import { followInList, pressAtEnd } from './support/lists';
+import { drawEnd } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -90,7 +90,7 @@ describe('private messages', () => {
     await rows.first().waitFor();
     // The conversation with unread messages from the other member is marked new; the one just
     // opened has been read.
-    const marks = await rows.evaluateAll((els) => els.map((e) => [e.querySelector('.name')?.textContent, e.classList.contains('new'), getComputedStyle(e).backgroundColor]));
+    const marks = await rows.evaluateAll((els) => els.map((e) => [e.querySelector('.member-name')?.textContent, e.classList.contains('new'), getComputedStyle(e.querySelector('.member-row')!).backgroundColor]));
     expect(marks.filter(([, isNew]) => isNew).every(([, , ground]) => ground === 'rgb(244, 250, 254)')).toBe(true);
     expect(marks.some(([, isNew]) => isNew)).toBe(true);
     const refresh = page.getByRole('button', { name: 'Actualiser' });
@@ -100,16 +100,13 @@ describe('private messages', () => {
 
     // "Charger plus" closes the windowed list: the list's height is read once its end is drawn.
     const list = page.locator('ion-menu .conversations');
-    const more = page.locator('ion-menu .more ion-button');
-    await expect.poll(async () => {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      return more.count();
-    }).toBe(1);
+    const more = page.locator('ion-menu ion-button.windowed-more');
+    await drawEnd(list, more);
     const height = () => list.evaluate((el) => el.scrollHeight);
     const first = await height();
     const older = () => app!.apiCalls.filter((c) => /^GET \/api\/get-conversations\/\d+(%2E\d+)?$/.test(c) && !c.endsWith('/0')).length;
-    await pressAtEnd(list, more, () => older() > 0);
-    expect(older()).toBe(1);
+    await more.click();
+    await expect.poll(older).toBe(1);
     await expect.poll(() => refresh.count()).toBe(1);
     // The older page is appended below: the list grows longer.
     await expect.poll(async () => {
@@ -125,7 +122,9 @@ describe('private messages', () => {
     // new rows, as a tap on a row being replaced is lost.
     const other = page.locator(`ion-menu a.row:not([href="#/mp/conversation/${C.long}"])`).first();
     const href = (await other.getAttribute('href'))!;
-    await followInList(other, href);
+    await other.click();
+    await app.waitForHash(href);
+    expect(await page.evaluate(() => location.hash)).toBe(href);
     await expect.poll(() => page.locator('ion-menu[menu-id="panel"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
   });
 

@@ -1,6 +1,5 @@
 import { PagedCtrl } from './PagedCtrl';
 import { feedRows, type FeedRow } from './rows';
-import { newsfeedType } from './sentences';
 
 export const HOME_TITLE = 'Quoi de neuf sur Vellaro ?';
 
@@ -22,6 +21,6 @@ export class HomeCtrl extends PagedCtrl<FeedRow> {
   }
 
   protected rowsOf(answer: unknown): FeedRow[] {
-    return feedRows(answer, newsfeedType);
+    return feedRows(answer);
   }
 }

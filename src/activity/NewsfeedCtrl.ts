@@ -3,7 +3,6 @@ import { isRecord, text } from '../service/read';
 import type { User } from '../service/records';
 import { PagedCtrl } from './PagedCtrl';
 import { feedRows, type FeedRow } from './rows';
-import { newsfeedType } from './sentences';
 
 /** One member's activity, under the member tab strip. */
 export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
@@ -43,6 +42,6 @@ export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
   }
 
   protected rowsOf(answer: unknown): FeedRow[] {
-    return feedRows(answer, newsfeedType);
+    return feedRows(answer);
   }
 }

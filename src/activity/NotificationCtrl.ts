@@ -1,7 +1,6 @@
 import { clearAlert } from '../app/state';
 import { PagedCtrl } from './PagedCtrl';
 import { feedRows, type FeedRow } from './rows';
-import { notificationType } from './sentences';
 
 export const NOTIFICATION_TITLE = 'Notification';
 
@@ -25,6 +24,6 @@ export class NotificationCtrl extends PagedCtrl<FeedRow> {
   }
 
   protected rowsOf(answer: unknown): FeedRow[] {
-    return feedRows(answer, notificationType);
+    return feedRows(answer);
   }
 }

@@ -55,12 +55,12 @@ describe('conversation view', () => {
     expect(fetches(ctx)).toHaveLength(3);
   });
 
-  it('rich text is made once on arrival: the row holds the message chain result', async () => {
+  it('a row keeps the raw text: its rich text is left to the drawing', async () => {
     const { ctx, ctrl } = setup();
     ctx.service.on('GET', 'get-messages/12/0', page([msg(1, WHO.id, 'a <b>\nb :)')]));
     ctrl.enter();
     await settle();
-    expect(ctrl.messages[0]!.rich).toBe(richMessage('a <b>\nb :)'));
+    expect(ctrl.messages[0]!.text).toBe('a <b>\nb :)');
   });
 
   it('a conversation with no messages asks from 0 on every poll and takes who again each time', async () => {
@@ -260,7 +260,7 @@ describe('conversation view', () => {
     await settle();
     expect(ctrl.working).toBe(false);
     expect(new Set(ctrl.messages.map((m) => m.key)).size).toBe(ctrl.messages.length);
-    for (const m of ctrl.messages) expect(typeof m.rich).toBe('string');
+    for (const m of ctrl.messages) expect(typeof richMessage(m.text)).toBe('string');
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(fetches(ctx).length).toBe(2);
   });

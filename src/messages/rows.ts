@@ -1,7 +1,8 @@
-// Service rows turned into what the private-message screens draw. Each row is made once, when it
-// arrives, with its rich text already built, and frozen: Vue leaves frozen objects unproxied, so a
-// thousand held messages cost one reactive array, not a thousand reactive records.
-import { richConversationPreview, richMessage, type RichHtml } from '../filters/chains';
+// Service rows turned into what the private-message screens draw. Rows keep the raw text: its rich
+// text is made when a row is first drawn (memoRich in the layouts). They are frozen: Vue leaves
+// frozen objects unproxied, so a thousand held messages cost one reactive array, not a thousand
+// reactive records.
+import type { RowMember } from '../components/MemberRow.vue';
 import { toInstant } from '../filters/input';
 import { isRecord, list, num, sameNumber, text } from '../service/read';
 import type { Id } from '../service/records';
@@ -12,7 +13,7 @@ export interface MessageRow {
   readonly id: Id | undefined;
   readonly sender: unknown;
   readonly date: unknown;
-  readonly rich: RichHtml;
+  readonly text: unknown;
 }
 
 /** The other member of a conversation, read defensively: every field may be missing. */
@@ -30,12 +31,10 @@ export interface Who {
 export interface ConversationRow {
   readonly key: string;
   readonly id: Id | undefined;
-  readonly name: string;
-  readonly avatar: unknown;
-  readonly roles: unknown;
-  readonly sex: unknown;
-  readonly lastActivity: unknown;
-  readonly rich: RichHtml;
+  /** The other member. */
+  readonly member: RowMember;
+  /** The last message, raw. */
+  readonly text: unknown;
   readonly date: unknown;
   readonly isRead: unknown;
   readonly lastSender: unknown;
@@ -58,7 +57,7 @@ function keyOf(id: Id | undefined, prefix: string): string {
 
 /**
  * `held` followed by the rows of `incoming` not held yet, each once (keys must stay unique); `held`
- * itself when nothing is new. The key is read first, so a row already held costs no rich text.
+ * itself when nothing is new.
  */
 function appendNew<R extends { readonly key: string }>(
   held: readonly R[],
@@ -96,7 +95,7 @@ export function readWho(value: Record<string, unknown>): Who {
 /** Two fetches begun from the same last id bring the same messages: those already held are skipped. */
 export function mergeMessages(held: readonly MessageRow[], incoming: unknown): MessageRow[] {
   return appendNew(held, incoming, 'local-', (raw, id, key) =>
-    Object.freeze({ key, id, sender: raw.sender, date: raw.date, rich: richMessage(raw.text) }),
+    Object.freeze({ key, id, sender: raw.sender, date: raw.date, text: raw.text }),
   );
 }
 
@@ -115,12 +114,15 @@ function toConversationRow(raw: Record<string, unknown>, id: Id | undefined, key
   return Object.freeze({
     key,
     id,
-    name: text(other.name),
-    avatar: other.avatar,
-    roles: other.roles,
-    sex: other.sex,
-    lastActivity: other.last_activity,
-    rich: richConversationPreview(raw.text),
+    member: Object.freeze({
+      id: readId(other.id),
+      name: other.name,
+      avatar: other.avatar,
+      roles: other.roles,
+      sex: other.sex,
+      last_activity: other.last_activity,
+    }),
+    text: raw.text,
     date: raw.date,
     isRead: raw.is_read,
     lastSender: raw.last_sender,
