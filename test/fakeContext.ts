@@ -4,10 +4,12 @@ import { vi } from 'vitest';
 import type { AppContext } from '../src/app/context';
 import { Events } from '../src/app/events';
 import type { ActionSheetButton } from '../src/app/ports';
+import { Session } from '../src/app/session';
 import { createGlobalState, type GlobalState } from '../src/app/state';
 import { createTimers } from '../src/app/timers';
 import type { KeyValueStore, Platform } from '../src/platform/types';
 import { Api, type FetchFn } from '../src/service/api';
+import { readMember, type KnownMember } from '../src/service/member';
 import { Analytics, Interstitial } from '../src/shell/interstitial';
 
 export const BASE = 'https://vellaro.test';
@@ -146,23 +148,31 @@ export interface FakeContext extends AppContext {
   fakePopup: FakePopup;
   /** Every navigation, as "state" or "state {params}" or the followed address. */
   visited: { state: string; params?: Record<string, string | number> }[];
+  /** True while any holder holds the loading overlay. */
   overlayShown: () => boolean;
   views: string[];
   fakePlatform: Platform & { preferences: MemoryStore; credentials: MemoryStore | undefined };
 }
 
 export function fakeContext(
-  opts: { state?: Partial<GlobalState>; platform?: Partial<Platform>; remembered?: Record<string, string>; secret?: Record<string, string> | null } = {},
+  opts: {
+    /** `user` is given as the service would send it, and read as every answer is. */
+    state?: Partial<Omit<GlobalState, 'user'>> & { user?: Record<string, unknown> };
+    platform?: Partial<Platform>;
+    remembered?: Record<string, string>;
+    secret?: Record<string, string> | null;
+  } = {},
 ): FakeContext {
-  const state = Object.assign(createGlobalState(BASE, Date.now()), opts.state);
+  const state = Object.assign(createGlobalState(BASE, Date.now()), { ...opts.state, user: readMember(opts.state?.user) as KnownMember | undefined });
   const events = new Events();
   const service = new FakeService();
-  const api = new Api(state.api, events, 30000, service.fetch);
+  const session = new Session(state);
+  const api = new Api(state.api, events, 30000, session, service.fetch);
   if (state.bearer) api.setBearer(state.bearer);
   const fakePopup = new FakePopup();
   const visited: FakeContext['visited'] = [];
   const views: string[] = [];
-  let overlay = false;
+  let holders = 0;
   const fakePlatform = {
     ready: () => Promise.resolve(),
     preferences: new MemoryStore(opts.remembered ?? {}),
@@ -176,6 +186,7 @@ export function fakeContext(
   } as FakeContext['fakePlatform'];
   return {
     state,
+    session,
     api,
     events,
     service,
@@ -187,8 +198,14 @@ export function fakeContext(
       go: (s, params) => void visited.push(params ? { state: s, params } : { state: s }),
       follow: (href) => void visited.push({ state: href }),
     },
-    overlay: { show: () => void (overlay = true), hide: () => void (overlay = false) },
-    overlayShown: () => overlay,
+    overlay: {
+      hold() {
+        holders++;
+        let held = true;
+        return { release: () => void (held && (held = false, holders--)) };
+      },
+    },
+    overlayShown: () => holders > 0,
     menus: { closeAll: async () => {} },
     timers: createTimers(),
     analytics: new Analytics(fakePlatform),
@@ -196,6 +213,11 @@ export function fakeContext(
     platform: fakePlatform,
     fakePlatform,
   };
+}
+
+/** A member record as the service would send it, read as the client reads "me". */
+export function member(record: Record<string, unknown>): KnownMember {
+  return readMember(record) as KnownMember;
 }
 
 /** Let pending promise callbacks (answers, completion steps) run. */

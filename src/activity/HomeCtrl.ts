@@ -1,4 +1,5 @@
-import { PagedCtrl } from './PagedCtrl';
+import type { Id } from '../service/records';
+import { PagedCtrl } from '../app/paging';
 import { feedRows, type FeedRow } from './rows';
 
 export const HOME_TITLE = 'Quoi de neuf sur Vellaro ?';
@@ -16,8 +17,8 @@ export class HomeCtrl extends PagedCtrl<FeedRow> {
     return this.news;
   }
 
-  protected page(lastId: string | number): Promise<unknown> {
-    return this.ctx.api.get('newsfeed/', [lastId]);
+  protected page(lastId: Id): Promise<unknown> {
+    return this.api.get('newsfeed/', [lastId]);
   }
 
   protected rowsOf(answer: unknown): FeedRow[] {

@@ -1,13 +1,13 @@
+import type { Id } from '../service/records';
 import { age } from '../filters/labels';
-import { isRecord, text } from '../service/read';
-import type { User } from '../service/records';
-import { PagedCtrl } from './PagedCtrl';
+import { readMember, type Member } from '../service/member';
+import { PagedCtrl } from '../app/paging';
 import { feedRows, type FeedRow } from './rows';
 
 /** One member's activity, under the member tab strip. */
 export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
   news: FeedRow[] = [];
-  profil: User | undefined = undefined;
+  profil: Member | undefined = undefined;
 
   get memberId(): string {
     return this.params.id ?? '';
@@ -15,7 +15,7 @@ export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
 
   /** The member's name and age, once the record is there. */
   get title(): string {
-    return this.profil ? `${text(this.profil.name)} ${age(this.profil.birthday)}` : '';
+    return this.profil ? `${this.profil.name} ${age(this.profil.birthday)}` : '';
   }
 
   enter(): void {
@@ -26,8 +26,7 @@ export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
 
   private async loadProfil(): Promise<void> {
     try {
-      const answer = await this.ctx.api.get('get-user/', [this.memberId]);
-      if (isRecord(answer)) this.profil = answer as unknown as User;
+      this.profil = readMember(await this.api.get('get-user/', [this.memberId]));
     } catch {
       // The header stays empty.
     }
@@ -37,8 +36,8 @@ export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
     return this.news;
   }
 
-  protected page(lastId: string | number): Promise<unknown> {
-    return this.ctx.api.get('user-newsfeed/', [this.memberId, lastId]);
+  protected page(lastId: Id): Promise<unknown> {
+    return this.api.get('user-newsfeed/', [this.memberId, lastId]);
   }
 
   protected rowsOf(answer: unknown): FeedRow[] {

@@ -1,5 +1,6 @@
+import type { Id } from '../service/records';
 import { clearAlert } from '../app/state';
-import { PagedCtrl } from './PagedCtrl';
+import { PagedCtrl } from '../app/paging';
 import { feedRows, type FeedRow } from './rows';
 
 export const NOTIFICATION_TITLE = 'Notification';
@@ -19,7 +20,7 @@ export class NotificationCtrl extends PagedCtrl<FeedRow> {
     return this.notification;
   }
 
-  protected page(lastId: string | number): Promise<unknown> {
+  protected page(lastId: Id): Promise<unknown> {
     return this.ownPage('notifications/', lastId);
   }
 

@@ -1,5 +1,6 @@
+import type { Id } from '../service/records';
 import { clearAlert } from '../app/state';
-import { PagedCtrl } from './PagedCtrl';
+import { PagedCtrl } from '../app/paging';
 import { visitRows, type VisitRow } from './rows';
 
 export const VISITOR_TITLE = 'Qui a visité votre profil ?';
@@ -19,7 +20,7 @@ export class VisitorCtrl extends PagedCtrl<VisitRow> {
     return this.visitors;
   }
 
-  protected page(lastId: string | number): Promise<unknown> {
+  protected page(lastId: Id): Promise<unknown> {
     return this.ownPage('visitors/', lastId);
   }
 

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
-import type { User } from '../service/records';
+import { fakeContext, member, settle, type FakeContext } from '../../test/fakeContext';
 import { HomeCtrl } from './HomeCtrl';
 import { photosTabShown } from './memberTabs';
 import { NewsfeedCtrl } from './NewsfeedCtrl';
 import { NotificationCtrl } from './NotificationCtrl';
 import { VisitorCtrl } from './VisitorCtrl';
 
-const me = { id: 3, name: 'Léa' } as User;
+const me = { id: 3, name: 'Léa' };
 const alerts = () => ({ friend: 1, message: 2, notification: 3, visitor: 4, suspended: false });
 const event = (id: number | string, type = 41) => ({ id, type, data: '', reference: null, sender: { id: 5, name: 'Tom' }, date: '2026-01-01T00:00:00Z' });
 const page = (...ids: (number | string)[]) => ({ json: ids.map((id) => event(id)) });
@@ -67,7 +66,7 @@ describe('paging by the id of the last row held', () => {
     home.more();
     await settle();
     expect(home.news).toHaveLength(5);
-    expect(home.lastId).toBe('26');
+    expect(home.lastId).toBe(26);
     expect(home.isLoading).toBe(false);
     expect(ctx.service.paths()).toEqual(['GET newsfeed/0', 'GET newsfeed/28', 'GET newsfeed/26', 'GET newsfeed/26']);
   });
@@ -81,7 +80,7 @@ describe('paging by the id of the last row held', () => {
     ctrl.more();
     await settle();
     expect(ctrl.visitors.map((v) => v.visitor?.id)).toEqual(['9']);
-    expect(ctrl.lastId).toBe('4');
+    expect(ctrl.lastId).toBe(4);
   });
 
   it('the spinner is up while a page loads, and a second press meanwhile sends nothing', async () => {
@@ -99,7 +98,7 @@ describe('paging by the id of the last row held', () => {
     expect(ctrl.isLoading).toBe(false);
     // Rows without a readable id are shown, but paging goes on from the last one that has one.
     expect(ctrl.notification).toHaveLength(3);
-    expect(ctrl.lastId).toBe('12');
+    expect(ctrl.lastId).toBe(12);
   });
 
   it.each([
@@ -117,7 +116,7 @@ describe('paging by the id of the last row held', () => {
     await settle();
     ctrl.more();
     await settle();
-    expect([ctrl.isLoading, ctrl.news.length, ctrl.lastId]).toEqual([false, 1, '5']);
+    expect([ctrl.isLoading, ctrl.news.length, ctrl.lastId]).toEqual([false, 1, 5]);
     ctrl.more();
     await settle();
     expect(ctrl.news.map((r) => r.id)).toEqual([5, 4]);
@@ -141,49 +140,40 @@ describe('paging by the id of the last row held', () => {
     ['notifications', NotificationCtrl, 'notifications/3/0'],
     ['visitors', VisitorCtrl, 'visitors/3/0'],
   ] as const)('%s opened before the "me" answer wait for it with the spinner up, then load; leaving stops the wait', async (_, Cls, path) => {
-    vi.useFakeTimers();
-    try {
-      const ctx = fakeContext();
-      ctx.service.on('GET', path, page(9));
-      const ctrl = new Cls(ctx, {});
-      ctrl.enter();
-      await vi.advanceTimersByTimeAsync(2000);
-      expect([ctx.service.requests.length, ctrl.isLoading]).toEqual([0, true]);
-      ctx.state.user = me;
-      await vi.advanceTimersByTimeAsync(500);
-      expect(ctx.service.requests.map((r) => r.path)).toEqual([path]);
-      expect([ctrl.isLoading, ctrl.lastId]).toEqual([false, '9']);
+    const ctx = fakeContext();
+    ctx.service.on('GET', path, page(9));
+    const ctrl = new Cls(ctx, {});
+    ctrl.enter();
+    await settle();
+    expect([ctx.service.requests.length, ctrl.isLoading]).toEqual([0, true]);
+    ctx.session.holdMember(member(me));
+    await settle();
+    expect(ctx.service.requests.map((r) => r.path)).toEqual([path]);
+    expect([ctrl.isLoading, ctrl.lastId]).toEqual([false, 9]);
 
-      const left = fakeContext();
-      const gone = new Cls(left, {});
-      gone.enter();
-      gone.destroy();
-      left.state.user = me;
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(left.service.requests).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const left = fakeContext();
+    const gone = new Cls(left, {});
+    gone.enter();
+    gone.destroy();
+    left.session.holdMember(member(me));
+    await settle();
+    expect(left.service.requests).toEqual([]);
   });
 
-  it('when the "me" answer never comes, the wait gives up with the request timeout and "Charger plus" tries again', async () => {
-    vi.useFakeTimers();
-    try {
-      const ctx = fakeContext();
-      ctx.service.on('GET', 'notifications/3/0', page(9));
-      const ctrl = new NotificationCtrl(ctx, {});
-      ctrl.enter();
-      await vi.advanceTimersByTimeAsync(29000);
-      expect(ctrl.isLoading).toBe(true);
-      await vi.advanceTimersByTimeAsync(1500);
-      expect([ctrl.isLoading, ctx.service.requests.length]).toEqual([false, 0]);
-      ctx.state.user = me;
-      ctrl.more();
-      await vi.advanceTimersByTimeAsync(0);
-      expect([ctrl.isLoading, ctrl.lastId]).toEqual([false, '9']);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('when the "me" request fails, the wait ends with the spinner down, and "Charger plus" loads once the record is in', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'notifications/3/0', page(9));
+    const ctrl = new NotificationCtrl(ctx, {});
+    ctrl.enter();
+    await settle();
+    expect(ctrl.isLoading).toBe(true);
+    ctx.session.memberMissing();
+    await settle();
+    expect([ctrl.isLoading, ctx.service.requests.length]).toEqual([false, 0]);
+    ctx.session.holdMember(member(me));
+    ctrl.more();
+    await settle();
+    expect([ctrl.isLoading, ctrl.lastId]).toEqual([false, 9]);
   });
 });
 

@@ -3,12 +3,15 @@ import type { Platform } from '../platform/types';
 import type { Analytics, Interstitial } from '../shell/interstitial';
 import type { Events } from './events';
 import type { Menus, Nav, Overlay, Popup } from './ports';
+import type { Session } from './session';
 import type { GlobalState } from './state';
 import type { Timers } from './timers';
 
 /** Everything a controller may use, built once at start-up (and from fakes in tests). */
 export interface AppContext {
   state: GlobalState;
+  /** The signed-in session: its epoch, its end, and the member record of it. */
+  session: Session;
   api: Api;
   events: Events;
   nav: Nav;

@@ -1,49 +1,63 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const loading = vi.hoisted(() => {
-  const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const el = { presented: false, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
   return { el, create: vi.fn(async () => el) };
 });
 vi.mock('./ionicLoading', () => ({ loadingController: { create: loading.create } }));
+vi.mock('./ionicOverlays', () => {
+  throw new Error('chunk failed to load');
+});
 vi.mock('@ionic/vue', () => ({ menuController: {} }));
 
-const { createOverlay } = await import('./ionicPorts');
+const { createOverlay, popup } = await import('./ionicPorts');
 
 /** Lets the overlay's chain (module load, create, present) run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the loading overlay', () => {
-  beforeEach(() => vi.clearAllMocks());
+  beforeEach(() => void vi.clearAllMocks());
 
-  it('shown and hidden in one go fetches and creates nothing', async () => {
-    const overlay = createOverlay();
-    overlay.show();
-    overlay.hide();
+  it('held and released in one go fetches and creates nothing', async () => {
+    createOverlay().hold().release();
     await settle();
     expect(loading.create).not.toHaveBeenCalled();
   });
 
-  it('is presented while wanted and dismissed by the hide', async () => {
+  it('is presented once while anyone holds it, and dismissed when the last holder lets go', async () => {
     const overlay = createOverlay();
-    overlay.show();
-    overlay.show();
+    const menu = overlay.hold();
+    const screen = overlay.hold();
     await settle();
-    expect(loading.create).toHaveBeenCalledTimes(1);
-    expect(loading.el.present).toHaveBeenCalledTimes(1);
-    overlay.hide();
+    expect([loading.create.mock.calls.length, loading.el.present.mock.calls.length]).toEqual([1, 1]);
+    menu.release();
+    // A holder that lets go twice does not take the other's share.
+    menu.release();
+    await settle();
+    expect(loading.el.dismiss).not.toHaveBeenCalled();
+    screen.release();
     await settle();
     expect(loading.el.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('a hide that comes while it is being created still wins', async () => {
-    const overlay = createOverlay();
-    overlay.show();
-    await Promise.resolve();
-    await Promise.resolve();
-    overlay.hide();
+  it('a release that comes while it is being created wins: the element leaves unshown', async () => {
+    let made!: () => void;
+    loading.create.mockImplementationOnce(() => new Promise((resolve) => (made = () => resolve(loading.el))));
+    const hold = createOverlay().hold();
     await settle();
     expect(loading.create).toHaveBeenCalledTimes(1);
+    hold.release();
+    made();
+    await settle();
     expect(loading.el.present).not.toHaveBeenCalled();
-    expect(loading.el.dismiss).toHaveBeenCalled();
+    expect(loading.el.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pop-ups whose code cannot load', () => {
+  it('count as dismissed instead of failing', async () => {
+    await expect(Promise.all([popup.alert('a'), popup.confirm('b'), popup.actionSheet('c', []), popup.choose('d', [])])).resolves.toEqual([
+      undefined, false, -1, undefined,
+    ]);
   });
 });

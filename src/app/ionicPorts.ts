@@ -6,7 +6,12 @@ import type { Menus, Overlay, Popup } from './ports';
 const overlays = () => import('./ionicOverlays');
 const loading = () => import('./ionicLoading');
 
-export const popup: Popup = {
+/** A pop-up that cannot open (its code failed to load) counts as dismissed, never as a fault. */
+function dismissed<A extends unknown[], R>(fn: (...args: A) => Promise<R>, fallback: R): (...args: A) => Promise<R> {
+  return (...args) => fn(...args).catch(() => fallback);
+}
+
+const raw: Popup = {
   async alert(title, text) {
     const { alertController } = await overlays();
     const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
@@ -58,30 +63,62 @@ export const popup: Popup = {
   },
 };
 
-/** One loading overlay for the whole app; a hide that comes before the show has finished still wins. */
+/**
+ * The one loading overlay, counted: up while anyone holds it, down when the last hold is released.
+ * A release that comes while the overlay is still being made wins: the element leaves unshown.
+ */
 export function createOverlay(): Overlay {
-  let wanted = false;
-  let current: Promise<HTMLIonLoadingElement | undefined> | undefined;
+  let holders = 0;
+  let current: { wanted: boolean; presented?: HTMLIonLoadingElement } | undefined;
+
+  const up = () => {
+    const entry: NonNullable<typeof current> = { wanted: true };
+    current = entry;
+    void Promise.resolve()
+      // Held and released in one go (the start screen does): nothing to fetch or create.
+      .then(async () => {
+        if (!entry.wanted) return;
+        const { loadingController } = await loading();
+        if (!entry.wanted) return;
+        const el = await loadingController.create({ spinner: 'crescent' });
+        // Made but never shown, it would stay in the page for good.
+        if (!entry.wanted) return el.remove();
+        await el.present();
+        if (entry.wanted) entry.presented = el;
+        else await el.dismiss();
+      })
+      .catch(() => undefined);
+  };
+  const down = () => {
+    const entry = current;
+    current = undefined;
+    if (!entry) return;
+    entry.wanted = false;
+    // Still being made: the maker sees `wanted` fall and takes it away itself.
+    void entry.presented?.dismiss().catch(() => undefined);
+  };
+
   return {
-    show() {
-      wanted = true;
-      if (current) return;
-      current = Promise.resolve()
-        // Shown and hidden in one go (the start screen does): nothing to fetch or create.
-        .then(() => (wanted ? loading().then(({ loadingController }) => loadingController.create({ spinner: 'crescent' })) : undefined))
-        .then(async (el) => {
-          if (el && wanted) await el.present();
-          return el;
-        });
-    },
-    hide() {
-      wanted = false;
-      const shown = current;
-      current = undefined;
-      void shown?.then((el) => el?.dismiss());
+    hold() {
+      let held = true;
+      if (++holders === 1) up();
+      return {
+        release() {
+          if (!held) return;
+          held = false;
+          if (--holders === 0) down();
+        },
+      };
     },
   };
 }
+
+export const popup: Popup = {
+  alert: dismissed(raw.alert, undefined),
+  confirm: dismissed(raw.confirm, false),
+  actionSheet: dismissed(raw.actionSheet, -1),
+  choose: dismissed(raw.choose, undefined),
+};
 
 export const menus: Menus = {
   async closeAll() {

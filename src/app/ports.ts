@@ -16,9 +16,14 @@ export interface Popup {
   choose(title: string, choices: { label: string; value: string }[], okText?: string, cancelText?: string): Promise<string | undefined>;
 }
 
+/** One holder's share of the loading overlay; releasing twice is harmless. */
+export interface OverlayHold {
+  release(): void;
+}
+
+/** The loading overlay is up while anyone holds it, and goes down when the last holder lets go. */
 export interface Overlay {
-  show(): void;
-  hide(): void;
+  hold(): OverlayHold;
 }
 
 export type Params = Record<string, string>;

@@ -8,15 +8,17 @@ import { AppCtrl } from './AppCtrl';
 import type { AppContext } from './context';
 import { Events } from './events';
 import { createOverlay, menus, popup } from './ionicPorts';
-import type { Nav } from './ports';
+import type { Menus, Nav } from './ports';
 import { routes } from './routes';
 import { settings } from './settings';
+import { Session } from './session';
 import { createGlobalState } from './state';
 import { createTimers } from './timers';
 
-function createNav(router: Router): Nav {
+function createNav(router: Router, menus: Menus): Nav {
+  // The menus start closing first, so no open menu stands over the next screen.
   const push = (to: Parameters<Router['push']>[0]) => {
-    void menus.closeAll();
+    void menus.closeAll().catch(() => undefined);
     void router.push(to).catch(() => undefined);
   };
   return {
@@ -32,10 +34,17 @@ function createNav(router: Router): Nav {
 /** When the phone platform is ready: each service that is absent is skipped without a word. */
 export async function prepareServices(platform: Platform, analytics: Analytics, interstitial: Interstitial): Promise<void> {
   await platform.ready();
-  await platform.keyboard?.hideAccessoryBar().catch(() => undefined);
-  await platform.statusBar?.styleDefault().catch(() => undefined);
-  analytics.start(settings.analyticsTrackerId);
-  interstitial.prepareSecond(settings.interstitialAdUnitId);
+  const quietly = async (step: () => unknown) => {
+    try {
+      await step();
+    } catch {
+      // A phone service that fails is as good as absent.
+    }
+  };
+  await quietly(() => platform.keyboard?.hideAccessoryBar());
+  await quietly(() => platform.statusBar?.styleDefault());
+  await quietly(() => analytics.start(settings.analyticsTrackerId));
+  await quietly(() => interstitial.prepareSecond(settings.interstitialAdUnitId));
 }
 
 export function startApp(): { router: Router; ctx: AppContext } {
@@ -44,15 +53,17 @@ export function startApp(): { router: Router; ctx: AppContext } {
   const router = createRouter({ history: createWebHashHistory(), routes });
   const state = reactive(createGlobalState(settings.baseUrl, Date.now()));
   const events = new Events();
+  const session = markRaw(new Session(state));
   const platform = markRaw(createPlatform());
   const analytics = markRaw(new Analytics(platform));
   const interstitial = markRaw(new Interstitial(state, platform));
   // Services are marked raw: controllers are wrapped in reactive(), and these must not be proxied.
   const ctx: AppContext = markRaw({
     state,
-    api: markRaw(new Api(state.api, events, settings.requestTimeoutMs)),
+    session,
+    api: markRaw(new Api(state.api, events, settings.requestTimeoutMs, session)),
     events: markRaw(events),
-    nav: markRaw(createNav(router)),
+    nav: markRaw(createNav(router, menus)),
     popup: markRaw(popup),
     overlay: markRaw(createOverlay()),
     menus: markRaw(menus),
@@ -62,6 +73,6 @@ export function startApp(): { router: Router; ctx: AppContext } {
     platform,
   });
   new AppCtrl(ctx);
-  void prepareServices(platform, analytics, interstitial);
+  void prepareServices(platform, analytics, interstitial).catch(() => undefined);
   return { router, ctx };
 }

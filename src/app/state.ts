@@ -1,11 +1,14 @@
-import type { Alerts, User } from '../service/records';
-import { FIRST_WAIT_MS } from '../shell/interstitial';
+import type { KnownMember } from '../service/member';
+import type { Alerts } from '../service/records';
+
+/** No interstitial before this long after start-up (the pacing itself lives in the shell). */
+export const FIRST_INTERSTITIAL_WAIT_MS = 100000;
 
 /** Application-wide values shared by the screens; one per run, never persisted. */
 export interface GlobalState {
-  base_url: string;
   api: string;
-  user: User | undefined;
+  /** Written through `session.holdMember`, so screens waiting for it go on. */
+  user: KnownMember | undefined;
   isLogin: boolean;
   /** The forum categories for the member, or 0 while not loaded. */
   categories: unknown[] | 0;
@@ -20,13 +23,12 @@ export interface GlobalState {
 
 export function createGlobalState(baseUrl: string, now: number): GlobalState {
   return {
-    base_url: baseUrl,
     api: baseUrl + '/api/',
     user: undefined,
     isLogin: false,
     categories: 0,
     showInter: now,
-    showInterTime: FIRST_WAIT_MS,
+    showInterTime: FIRST_INTERSTITIAL_WAIT_MS,
     alerts: undefined,
     bearer: undefined,
     distance: undefined,

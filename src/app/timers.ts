@@ -2,11 +2,14 @@ export type Cancel = () => void;
 
 /**
  * Every timer belongs to one scope: a screen or a frame. Disposing the scope cancels all of its
- * timers, and a disposed scope starts nothing, so a late answer cannot revive a poll.
+ * timers, and a disposed scope starts nothing, so a late answer cannot revive a poll. A scope whose
+ * session has ended (`alive` false) fires nothing more either.
  */
 export class TimerScope {
   private readonly handles = new Map<number, 'interval' | 'timeout'>();
   private disposedFlag = false;
+
+  constructor(private readonly alive: () => boolean = () => true) {}
 
   get disposed(): boolean {
     return this.disposedFlag;
@@ -14,7 +17,9 @@ export class TimerScope {
 
   every(ms: number, fn: () => void): Cancel {
     if (this.disposedFlag) return () => {};
-    const h = setInterval(fn, ms) as unknown as number;
+    const h = setInterval(() => {
+      if (this.alive()) fn();
+    }, ms) as unknown as number;
     this.handles.set(h, 'interval');
     return () => this.cancel(h);
   }
@@ -23,7 +28,7 @@ export class TimerScope {
     if (this.disposedFlag) return () => {};
     const h = setTimeout(() => {
       this.handles.delete(h);
-      fn();
+      if (this.alive()) fn();
     }, ms) as unknown as number;
     this.handles.set(h, 'timeout');
     return () => this.cancel(h);
@@ -43,10 +48,10 @@ export class TimerScope {
 }
 
 export interface Timers {
-  scope(): TimerScope;
+  scope(alive?: () => boolean): TimerScope;
 }
 
 /** Scopes are plain: wrap them so Vue's proxies never hold the handle map (see `context.ts`). */
 export function createTimers(wrap: <T extends object>(o: T) => T = (o) => o): Timers {
-  return { scope: () => wrap(new TimerScope()) };
+  return { scope: (alive) => wrap(new TimerScope(alive)) };
 }

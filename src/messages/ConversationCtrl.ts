@@ -17,7 +17,7 @@ export class ConversationCtrl extends Ctrl {
   notAlreadyLoadMore = true;
 
   /** Only the latest request's answer is applied, and only it brings the spinner down. */
-  private ticket = 0;
+  private readonly pages = this.lane();
 
   enter(): void {
     this.ctx.analytics.view('Message');
@@ -40,22 +40,21 @@ export class ConversationCtrl extends Ctrl {
     if (!this.canRefreshConversation) return;
     this.isLoading = true;
     this.canRefreshConversation = false;
-    const ticket = ++this.ticket;
+    this.pages.cancel();
     // Each fetch has its own gate timer: after "Charger plus" or the refresh button, the timer of
     // the fetch before them still opens the gate when it falls due.
     this.timers.after(GATE_MS, () => {
       this.canRefreshConversation = true;
     });
     try {
-      const answer = await this.ctx.api.get('get-conversations/', [date]);
-      if (ticket !== this.ticket) return;
+      const answer = await this.pages.api.get('get-conversations/', [date]);
       this.conversations = toConversationRows(answer, date === 0 ? [] : this.conversations);
       const seconds = dateInSeconds(this.conversations.at(-1)?.date);
       if (Number.isFinite(seconds)) this.lastDate = seconds;
     } catch {
       // Nothing is shown; the gate reopens by its timer.
     } finally {
-      if (ticket === this.ticket) this.isLoading = false;
+      this.isLoading = false;
     }
   }
 

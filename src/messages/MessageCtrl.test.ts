@@ -327,7 +327,11 @@ describe('reporting the conversation', () => {
     const confirm = vi.spyOn(ctx.popup, 'confirm');
     await ctrl.report();
     expect(confirm).toHaveBeenCalledWith(REPORT_TITLE, REPORT_TEXT, { warning: REPORT_WARNING });
-    expect(REPORT_TEXT.split('\n')).toHaveLength(8);
+    expect(REPORT_TEXT).toBe(
+      "Voici les raisons acceptables pour signaler une conversation:\n- Insultes\n- Tentative d'arnaque\n" +
+        '- Demande de plan cam/cul/snap/skype\n- Propositions/messages déplacés\n- Demande pour devenir mannequin\n' +
+        '- Racolage\n- Publicité',
+    );
     expect(ctx.service.paths()).toEqual(['GET report-message/12']);
     expect(ctx.fakePopup.shown.at(-1)).toEqual({ kind: 'alert', title: REPORTED_TITLE, text: REPORTED_TEXT });
   });

@@ -1,9 +1,10 @@
 import { Ctrl } from '../app/ctrl';
-import { ServiceError } from '../service/api';
 import { clearAlert } from '../app/state';
-import { hasCode, isRecord, list, messageOf, sameNumber } from '../service/read';
+import { ServiceError } from '../service/api';
+import { readMember, type Member } from '../service/member';
+import { hasCode, isRecord, lastIdOf, list, messageOf, readId, sameNumber } from '../service/read';
 import type { Id } from '../service/records';
-import { lastIdOf, mergeMessages, readId, readWho, type MessageRow, type Who } from './rows';
+import { mergeMessages, type MessageRow } from './rows';
 
 export const POLL_MS = 66000;
 
@@ -31,7 +32,7 @@ export interface MessageView {
 /** One private conversation: its messages, polled every 66 s, and the input bar. */
 export class MessageCtrl extends Ctrl {
   messages: MessageRow[] = [];
-  who: Who | undefined = undefined;
+  who: Member | undefined = undefined;
   lastId: Id | undefined = undefined;
   sending = false;
   working = false;
@@ -40,10 +41,10 @@ export class MessageCtrl extends Ctrl {
   view: MessageView | undefined = undefined;
 
   /**
-   * Whose request holds `working`: a fetch begun before a post must not clear the flag that the
-   * post (or the fetch after it) now holds.
+   * The fetches, which a post drops: the fetch after the post brings what the dropped one would
+   * have, and the flag the post holds is never cleared under it.
    */
-  private ticket = 0;
+  private readonly fetches = this.lane();
 
   get conversationId(): string {
     return this.params.id ?? '0';
@@ -77,7 +78,7 @@ export class MessageCtrl extends Ctrl {
     this.working = true;
     let answer: unknown;
     try {
-      answer = await this.ctx.api.get('get-last-conversation');
+      answer = await this.api.get('get-last-conversation');
     } catch {
       // Nothing is shown; the next tick asks again.
       this.working = false;
@@ -88,20 +89,19 @@ export class MessageCtrl extends Ctrl {
       this.ctx.nav.go('message.conversation', { id: first });
       return;
     }
-    await this.ctx.popup.alert(NO_MESSAGES_TITLE);
+    await this.guard(this.ctx.popup.alert(NO_MESSAGES_TITLE));
     this.ctx.nav.go('app.homepage');
   }
 
   async fetch(lastId: Id): Promise<void> {
     if (this.working || this.sending) return;
     this.working = true;
-    const ticket = ++this.ticket;
     try {
-      const answer = await this.ctx.api.get('get-messages/', [this.conversationId, lastId]);
+      const answer = await this.fetches.api.get('get-messages/', [this.conversationId, lastId]);
       const [incoming, who] = Array.isArray(answer) ? (answer as unknown[]) : [];
-      if (sameNumber(lastId, 0) && isRecord(who)) this.who = readWho(who);
+      if (sameNumber(lastId, 0) && isRecord(who)) this.who = readMember(who);
       const rows = mergeMessages(this.messages, incoming);
-      this.lastId = lastIdOf(rows);
+      this.lastId = lastIdOf(rows) ?? 0;
       if (rows.length > this.messages.length) {
         this.messages = rows;
         this.view?.scrollToBottom();
@@ -109,7 +109,7 @@ export class MessageCtrl extends Ctrl {
     } catch {
       // Nothing is shown; the poll goes on.
     } finally {
-      if (ticket === this.ticket) this.working = false;
+      this.working = false;
     }
   }
 
@@ -121,13 +121,13 @@ export class MessageCtrl extends Ctrl {
     // send to, and the text stays in the field.
     const whoId = this.who?.id;
     if (whoId === undefined) return;
+    this.fetches.cancel();
     this.sending = true;
     this.working = true;
-    ++this.ticket;
     let answer: unknown;
     let delivered = false;
     try {
-      answer = await this.ctx.api.post('post-message/', { text: typed }, [this.conversationId, whoId]);
+      answer = await this.api.post('post-message/', { text: typed }, [this.conversationId, whoId]);
       delivered = true;
     } catch {
       // Not lost: the text stays in the field to be sent again.
@@ -146,10 +146,10 @@ export class MessageCtrl extends Ctrl {
   }
 
   async report(): Promise<void> {
-    const yes = await this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT, { warning: REPORT_WARNING });
+    const yes = await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT, { warning: REPORT_WARNING }));
     if (!yes) return;
     try {
-      await this.ctx.api.get('report-message/', [this.conversationId]);
+      await this.api.get('report-message/', [this.conversationId]);
     } catch (e) {
       // Nothing of the answer is read: one that is not JSON still says the report arrived.
       if (!(e instanceof ServiceError && e.kind === 'parse')) return;

@@ -47,12 +47,10 @@ describe('service client', () => {
     const raised = vi.fn();
     ctx.events.on(LOGIN_REQUIRED, raised);
     ctx.service.on('GET', 'alerts', { status: 401 }).on('POST', 'login_check', { status: 401 });
-    const done = vi.fn();
-    await ctx.api.get('alerts').then(done, (e: ServiceError) => expect(e.kind).toBe('unauthorized'));
+    await expect(ctx.api.get('alerts')).rejects.toMatchObject({ kind: 'unauthorized' });
     expect(raised).toHaveBeenCalledTimes(1);
-    await ctx.api.post('login_check', {}, [], { exempt401: true }).catch((e: ServiceError) => expect(e.status).toBe(401));
+    await expect(ctx.api.post('login_check', {}, [], { exempt401: true })).rejects.toMatchObject({ kind: 'status', status: 401 });
     expect(raised).toHaveBeenCalledTimes(1);
-    expect(done).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { LOGIN_REQUIRED, type Events } from '../app/events';
+import type { Session } from '../app/session';
 import { encodeSegment } from './encode';
 
 export type Segment = string | number;
 
-export type FailureKind = 'status' | 'unauthorized' | 'network' | 'timeout' | 'parse';
+export type FailureKind = 'status' | 'unauthorized' | 'network' | 'timeout' | 'parse' | 'aborted';
 
 /** Why a request reached no screen. Callers catch it and let their busy signs down. */
 export class ServiceError extends Error {
@@ -19,23 +20,28 @@ export class ServiceError extends Error {
 export interface RequestOptions {
   /** The login request: its 401 is a refused login, not an expired session. */
   exempt401?: boolean;
+  /** The screen's own scope: once it is aborted, the answer is dropped. */
+  signal?: AbortSignal;
 }
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+const never = new Promise<never>(() => undefined);
+
 export class Api {
-  private authorization: string | undefined;
+  private authorization: { header: string; epoch: number } | undefined;
 
   constructor(
     private readonly root: string,
     private readonly events: Events,
     private readonly timeoutMs: number,
+    private readonly session: Pick<Session, 'epoch' | 'signal'>,
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
   ) {}
 
-  /** Installed by the first successful login; later logins replace it, logout leaves it. */
+  /** Installed by each successful login; the end of its session takes it away. */
   setBearer(token: string): void {
-    this.authorization = 'Bearer ' + token;
+    this.authorization = { header: 'Bearer ' + token, epoch: this.session.epoch };
   }
 
   url(stem: string, segments: readonly Segment[] = []): string {
@@ -50,13 +56,44 @@ export class Api {
     return this.send<T>('POST', this.url(stem, segments), body, options);
   }
 
+  /**
+   * An answer of an ended session, or of a scope that was aborted, settles nothing: no code after
+   * its `await` runs, so a screen that is gone cannot act on it.
+   */
   private async send<T>(method: string, url: string, body: object | undefined, options: RequestOptions): Promise<T> {
+    const epoch = this.session.epoch;
+    const cut = [this.session.signal, ...(options.signal ? [options.signal] : [])];
+    const dropped = () => this.session.epoch !== epoch || cut.some((s) => s.aborted);
+    try {
+      const answer = await this.exchange<T>(method, url, body, options, cut, dropped);
+      return dropped() ? never : answer;
+    } catch (e) {
+      if (dropped()) return never;
+      throw e;
+    }
+  }
+
+  private async exchange<T>(
+    method: string,
+    url: string,
+    body: object | undefined,
+    options: RequestOptions,
+    cut: AbortSignal[],
+    dropped: () => boolean,
+  ): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (this.authorization) headers.Authorization = this.authorization;
+    const auth = this.authorization;
+    if (auth && auth.epoch === this.session.epoch) headers.Authorization = auth.header;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const abort = new AbortController();
+    const stop = () => abort.abort();
+    for (const s of cut) s.addEventListener('abort', stop);
+    let timedOut = false;
     // The timeout covers the whole exchange, body included: a hung answer must not keep a flag up.
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
     try {
       let response: Response;
       let raw: string;
@@ -67,6 +104,7 @@ export class Api {
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: abort.signal,
         });
+        if (dropped()) throw new ServiceError('aborted');
         if (response.status === 401 && !options.exempt401) {
           this.events.emit(LOGIN_REQUIRED);
           throw new ServiceError('unauthorized', 401);
@@ -75,7 +113,7 @@ export class Api {
         raw = await response.text();
       } catch (e) {
         if (e instanceof ServiceError) throw e;
-        throw new ServiceError(abort.signal.aborted ? 'timeout' : 'network');
+        throw new ServiceError(timedOut ? 'timeout' : abort.signal.aborted ? 'aborted' : 'network');
       }
       try {
         return JSON.parse(raw) as T;
@@ -84,6 +122,8 @@ export class Api {
       }
     } finally {
       clearTimeout(timer);
+      // The session's signal lives for the whole session: leave no listener behind per request.
+      for (const s of cut) s.removeEventListener('abort', stop);
     }
   }
 }

@@ -1,4 +1,5 @@
 // Answers are outside input: a field may be missing, null, or a number sent as text.
+import type { Id } from './records';
 
 /** Truth as the service means it: false, null, 0, "" (and absence) are false. */
 export function truthy(value: unknown): boolean {
@@ -47,4 +48,23 @@ export function refusedWithFalseCode(answer: unknown): boolean {
 
 export function messageOf(answer: unknown): string {
   return isRecord(answer) ? text(answer.message) : '';
+}
+
+/**
+ * An id that can go into an address: a whole number, as a number or as digits (kept as sent, so
+ * the service's own form travels back). Anything else ("12abc", "../x", -1, 1.5) is no id.
+ */
+export function readId(value: unknown): Id | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) return value;
+  return undefined;
+}
+
+/** The id of the last row held that has one: rows without a readable id are skipped. */
+export function lastIdOf(rows: readonly { readonly id?: unknown }[]): Id | undefined {
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const id = readId(rows[i]!.id);
+    if (id !== undefined) return id;
+  }
+  return undefined;
 }

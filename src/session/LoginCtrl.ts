@@ -1,5 +1,6 @@
 import { Ctrl } from '../app/ctrl';
 import { LOGIN_COMPLETE, LOGIN_FAILED } from '../app/events';
+import type { OverlayHold } from '../app/ports';
 import { AuthenticationService } from './AuthenticationService';
 import { RememberedCredentials } from './remembered';
 
@@ -11,29 +12,29 @@ export class LoginCtrl extends Ctrl {
   error = '';
 
   private unsubscribe: Array<() => void> = [];
-  /** A login of this screen awaits its answer, behind the overlay. */
-  private signingIn = false;
+  /** This screen's hold on the overlay while its login awaits the answer. */
+  private signingIn: OverlayHold | undefined = undefined;
 
   async enter(): Promise<void> {
     this.ctx.analytics.view('Login');
-    this.ctx.overlay.hide();
+    // The overlay of the screen that was left went down with it: every hold belongs to a screen.
     this.unsubscribe = [
       this.ctx.events.on(LOGIN_COMPLETE, () => {
-        this.signingIn = false;
+        this.signedIn();
         this.ctx.state.isLogin = true;
-        this.ctx.overlay.hide();
         this.ctx.nav.go('app.homepage');
       }),
       this.ctx.events.on(LOGIN_FAILED, () => {
-        this.signingIn = false;
-        this.ctx.overlay.hide();
+        this.signedIn();
         this.error = LOGIN_ERROR;
       }),
     ];
-    const remembered = await new RememberedCredentials(this.ctx.platform).read();
+    const remembered = await this.guard(new RememberedCredentials(this.ctx.platform).read());
     // The stores answer asynchronously: never overwrite what the member typed meanwhile.
-    if (this.timers.disposed || this.username !== '' || this.password !== '') return;
+    if (this.username !== '' || this.password !== '') return;
     this.username = remembered.username;
+    // After a sign-out in this run only "Connexion" signs in, even if the password could not be forgotten.
+    if (this.ctx.session.signedOut) return;
     if (remembered.username && remembered.password) {
       this.password = remembered.password;
       this.submit();
@@ -42,17 +43,20 @@ export class LoginCtrl extends Ctrl {
 
   /** One login request per submission, fields sent as they are (the service refuses empty ones). */
   submit(): void {
+    this.ctx.session.signedOut = false;
     const credentials = { username: this.username, password: this.password };
     // Remembered before the answer is known: a refused password is remembered too.
     void new RememberedCredentials(this.ctx.platform).remember(credentials);
-    this.signingIn = true;
-    this.ctx.overlay.show();
+    this.signingIn ??= this.overlay();
     void new AuthenticationService(this.ctx).login(credentials.username, credentials.password);
   }
 
+  private signedIn(): void {
+    this.signingIn?.release();
+    this.signingIn = undefined;
+  }
+
   destroy(): void {
-    // Left (the back button) before the answer: the answer will find no one to bring the overlay down.
-    if (this.signingIn) this.ctx.overlay.hide();
     for (const off of this.unsubscribe) off();
     this.unsubscribe = [];
     super.destroy();

@@ -2,10 +2,16 @@ import type { AppContext } from '../app/context';
 import { Ctrl } from '../app/ctrl';
 import { RememberedCredentials } from './remembered';
 
-/** The password is forgotten before the login screen opens, or that screen would sign straight back in. */
-export async function signOut(ctx: Pick<AppContext, 'platform' | 'state' | 'nav'>): Promise<void> {
-  await new RememberedCredentials(ctx.platform).forgetPassword();
+/**
+ * Logout and the suspension sign-out. The session ends first, so no answer sent before it writes
+ * the member back and its token is no longer sent; the password is forgotten before the login
+ * screen opens, and even if that fails the login screen waits for "Connexion" (see `Session`).
+ */
+export async function signOut(ctx: Pick<AppContext, 'platform' | 'state' | 'nav' | 'session'>): Promise<void> {
+  ctx.session.end();
   ctx.state.user = undefined;
+  ctx.state.bearer = undefined;
+  await new RememberedCredentials(ctx.platform).forgetPassword();
   ctx.nav.go('login');
 }
 

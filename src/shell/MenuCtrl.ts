@@ -1,6 +1,6 @@
 import { Ctrl } from '../app/ctrl';
-import { isRecord, sameNumber } from '../service/read';
-import type { User } from '../service/records';
+import { hasId, readMember, type KnownMember } from '../service/member';
+import { sameNumber } from '../service/read';
 
 export const FAKE_TITLE = 'Vous êtes un Fake Potentiel';
 export const FAKE_TEXT =
@@ -25,28 +25,40 @@ const ENTRIES: readonly MenuEntry[] = [
 
 export class MenuCtrl extends Ctrl {
   /** The record shown in the header: the one held when the menu was built, or the "me" answer. */
-  user: User | undefined = undefined;
+  user: KnownMember | undefined = undefined;
 
   async enter(): Promise<void> {
-    this.ctx.overlay.show();
-    if (this.ctx.state.user) {
-      this.user = this.ctx.state.user;
-      this.ctx.overlay.hide();
+    const hold = this.overlay();
+    const held = this.ctx.state.user;
+    if (held) {
+      this.user = held;
+      hold.release();
       return;
     }
+    const me = await this.guard(this.loadMe());
+    hold.release();
+    if (!me) return;
+    this.user = me;
+    if (sameNumber(me.status, 2)) void this.ctx.popup.alert(FAKE_TITLE, FAKE_TEXT);
+    if (me.profil === null) this.ctx.nav.go('app.editProfil');
+  }
+
+  /**
+   * The record belongs to the session, not to this menu: it is stored even if the menu was left
+   * meanwhile (the next menu then asks nothing), but never once the session has ended.
+   */
+  private async loadMe(): Promise<KnownMember | undefined> {
+    const session = this.ctx.session;
+    session.askingMember();
     try {
-      const me = await this.ctx.api.get('me');
-      if (!isRecord(me) || me.id === undefined || me.id === null) return;
-      const user = me as unknown as User;
-      // Written even if the menu was left meanwhile: the global state is shared.
-      this.ctx.state.user = user;
-      this.user = user;
-      if (sameNumber(user.status, 2)) void this.ctx.popup.alert(FAKE_TITLE, FAKE_TEXT);
-      if (user.profil === null) this.ctx.nav.go('app.editProfil');
+      const me = readMember(await this.ctx.api.get('me'));
+      if (!hasId(me)) throw new Error('no member id');
+      session.holdMember(me);
+      return me;
     } catch {
-      // The menu stays without its header.
-    } finally {
-      this.ctx.overlay.hide();
+      // The menu stays without its header; screens waiting for the record stop waiting.
+      session.memberMissing();
+      return undefined;
     }
   }
 

@@ -13,9 +13,9 @@ export class SettingsCtrl extends Ctrl {
   /** The service flips the setting itself; each answer flips the screen once. */
   async toggle(): Promise<void> {
     const user = this.ctx.state.user;
-    if (!user) return;
+    if (user?.id === undefined) return;
     try {
-      await this.ctx.api.get('want-email/', [user.id]);
+      await this.api.get('want-email/', [user.id]);
     } catch (e) {
       // The answer is not read: a success status with a body that is not JSON still flipped it.
       if (!(e instanceof ServiceError && e.kind === 'parse')) return;

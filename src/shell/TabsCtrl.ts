@@ -28,12 +28,9 @@ function count(value: unknown): number {
 }
 
 export class TabsCtrl extends Ctrl {
-  /** One alerts request at a time: a slow answer must not let ticks pile up behind it. */
-  working = false;
-
   enter(): void {
-    void this.fetchAlerts();
-    this.timers.every(ALERTS_PERIOD_MS, () => void this.fetchAlerts());
+    // One alerts request at a time: a slow answer must not let ticks pile up behind it.
+    this.poll(ALERTS_PERIOD_MS, () => this.fetchAlerts()).now();
   }
 
   flagged(counter: Counter): boolean {
@@ -45,28 +42,26 @@ export class TabsCtrl extends Ctrl {
     this.ctx.nav.go(tab.state, tab.params);
   }
 
-  async fetchAlerts(): Promise<void> {
-    if (this.working) return;
-    this.working = true;
+  private async fetchAlerts(): Promise<void> {
+    let answer: unknown;
     try {
-      const answer = await this.ctx.api.get('alerts');
-      if (!isRecord(answer)) return;
-      const alerts: Alerts = {
-        friend: count(answer.friend),
-        message: count(answer.message),
-        notification: count(answer.notification),
-        visitor: count(answer.visitor),
-        suspended: truthy(answer.suspended),
-      };
-      this.ctx.state.alerts = alerts;
-      if (alerts.suspended) {
-        void this.ctx.popup.alert(SUSPENDED_TITLE);
-        await signOut(this.ctx);
-      }
+      answer = await this.api.get('alerts');
     } catch {
       // The next tick tries again.
-    } finally {
-      this.working = false;
+      return;
+    }
+    if (!isRecord(answer)) return;
+    const alerts: Alerts = {
+      friend: count(answer.friend),
+      message: count(answer.message),
+      notification: count(answer.notification),
+      visitor: count(answer.visitor),
+      suspended: truthy(answer.suspended),
+    };
+    this.ctx.state.alerts = alerts;
+    if (alerts.suspended) {
+      void this.ctx.popup.alert(SUSPENDED_TITLE);
+      await signOut(this.ctx);
     }
   }
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle } from '../../test/fakeContext';
+import { isRecord, readId, truthy } from '../service/read';
 import { MenuCtrl } from './MenuCtrl';
 import { TabsCtrl } from './TabsCtrl';
 
@@ -16,7 +17,7 @@ const answers = fc.oneof(
 );
 
 describe('the shell survives whatever the service answers', () => {
-  it('"me" and "alerts" with any JSON: no throw, overlay down, poll not stuck', async () => {
+  it('"me" and "alerts" with any JSON: no throw, overlay down, only readable records held', async () => {
     await fc.assert(
       fc.asyncProperty(answers, answers, async (me, alerts) => {
         const ctx = fakeContext({ state: { isLogin: true } });
@@ -27,8 +28,13 @@ describe('the shell survives whatever the service answers', () => {
         await settle();
         tabs.destroy();
         expect(ctx.overlayShown()).toBe(false);
-        expect(tabs.working).toBe(false);
-        for (const c of ['friend', 'message', 'notification', 'visitor'] as const) expect(typeof tabs.flagged(c)).toBe('boolean');
+        // The member is held only with an id that can go into an address, and not past a suspension.
+        const suspended = isRecord(alerts) && truthy(alerts.suspended);
+        expect(ctx.state.user?.id).toBe(isRecord(me) && !suspended ? readId(me.id) : undefined);
+        // Counters the badges read are numbers, whatever came as a counter.
+        const held = ctx.state.alerts;
+        if (!isRecord(alerts)) expect(held).toBeUndefined();
+        else for (const c of ['friend', 'message', 'notification', 'visitor'] as const) expect(Number.isFinite(held?.[c])).toBe(true);
       }),
       { numRuns: 150 },
     );

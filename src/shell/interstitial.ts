@@ -1,7 +1,6 @@
 import type { GlobalState } from '../app/state';
 import type { Platform } from '../platform/types';
 
-export const FIRST_WAIT_MS = 100000;
 export const NEXT_WAIT_MS = 280000;
 
 /** Full-screen advertisements between screens, paced by the clock of the global state. */

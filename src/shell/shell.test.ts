@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, passwordWhenLoginOpens, settle } from '../../test/fakeContext';
+import { fakeContext, member, passwordWhenLoginOpens, settle } from '../../test/fakeContext';
 import { clearAlert } from '../app/state';
 import { FAKE_TEXT, FAKE_TITLE, MenuCtrl } from './MenuCtrl';
 import { SettingsCtrl } from './SettingsCtrl';
@@ -53,7 +53,9 @@ describe('tab bar alert poll', () => {
     ctx.service.on('GET', 'alerts', reply);
     await vi.advanceTimersByTimeAsync(ALERTS_PERIOD_MS);
     expect(ctx.state.alerts?.message).toBe(2);
-    expect(tabs.working).toBe(false);
+    // Nothing stays in flight: the next tick asks again.
+    await vi.advanceTimersByTimeAsync(ALERTS_PERIOD_MS);
+    expect(ctx.service.count('GET', 'alerts')).toBe(3);
   });
 
   it('a hung request does not stop the poll: it times out and the next tick asks again', async () => {
@@ -107,7 +109,7 @@ describe('side menu', () => {
     const ctx = fakeContext({ state: { user: { id: 1, status: 0 } } });
     const menu = new MenuCtrl(ctx, {});
     expect(menu.entries.map((e) => e.label)).toContain('Devenez "Ado vérifié"');
-    ctx.state.user = { id: 1, status: 1 };
+    ctx.state.user = member({ id: 1, status: 1 });
     expect(menu.entries.map((e) => e.label)).toEqual([
       "Fil d'actualité", 'Recherche', 'Chat', 'Forum', 'Articles', 'Ajouter une photo', 'Règlement et FAQ', 'Déconnexion',
     ]);

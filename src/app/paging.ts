@@ -1,0 +1,50 @@
+import { lastIdOf } from '../service/read';
+import type { Id } from '../service/records';
+import { Ctrl } from './ctrl';
+
+/**
+ * A list paged by the id of the last row held, 0 for the first page, with "Charger plus" and no end
+ * test: an empty page adds nothing and leaves the button in place. Subclasses give the rows under
+ * their own name (`held`), the page request and the row reader.
+ */
+export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctrl {
+  lastId: Id = 0;
+  /** A page is under way: the spinner stands in place of "Charger plus". */
+  isLoading = false;
+
+  /** The rows held, under the screen's own name for them. */
+  protected abstract held(): R[];
+  /** The page's request, through `this.api`. */
+  protected abstract page(lastId: Id): Promise<unknown>;
+  protected abstract rowsOf(answer: unknown): R[];
+
+  async fetch(lastId: Id): Promise<void> {
+    this.isLoading = true;
+    try {
+      const rows = this.rowsOf(await this.page(lastId));
+      const held = this.held();
+      for (const row of rows) held.push(row);
+      this.lastId = lastIdOf(held) ?? this.lastId;
+    } catch {
+      // Nothing is shown; "Charger plus" comes back for another try.
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  /** "Charger plus". The button is hidden while a page loads; a second press meanwhile does nothing. */
+  more(): void {
+    if (this.isLoading) return;
+    void this.fetch(this.lastId);
+  }
+
+  /**
+   * A page of one of the member's own lists ("notifications/", "visitors/"). Opened in the moment
+   * between a login and the menu's "me" answer, it waits for the record with the spinner up; when
+   * that "me" fails, it fails like a request.
+   */
+  protected async ownPage(stem: string, lastId: Id): Promise<unknown> {
+    const me = await this.member();
+    return this.api.get(stem, [me.id, lastId]);
+  }
+}

@@ -1,0 +1,146 @@
+import type { Segment } from '../service/api';
+import type { AppContext } from './context';
+import type { OverlayHold } from './ports';
+import type { TimerScope } from './timers';
+
+/** The service client as a screen sees it: what it sends belongs to the screen. */
+export interface ScopedApi {
+  get<T = unknown>(stem: string, segments?: readonly Segment[]): Promise<T>;
+  post<T = unknown>(stem: string, body: object, segments?: readonly Segment[]): Promise<T>;
+}
+
+export interface Poll {
+  /** Runs at once, unless a run is still in flight. */
+  now(): void;
+  stop(): void;
+  readonly busy: boolean;
+}
+
+/** Requests that can be dropped together while the screen lives on (an older page, a poll's fetch). */
+export interface Lane {
+  readonly api: ScopedApi;
+  /** Aborts what was sent through the lane so far: those answers never settle. */
+  cancel(): void;
+}
+
+type ScopeContext = Pick<AppContext, 'api' | 'session' | 'timers' | 'overlay'>;
+
+const never = new Promise<never>(() => undefined);
+
+/**
+ * What a screen owns: its timers, its requests and its overlay holds. Once disposed, or once the
+ * session it was built in has ended, none of them acts again.
+ */
+export class Scope {
+  readonly timers: TimerScope;
+  readonly api: ScopedApi;
+  private readonly abort = new AbortController();
+  private readonly epoch: number;
+  private readonly disposers = new Set<() => void>();
+  private readonly detach: (() => void) | undefined;
+
+  constructor(
+    private readonly ctx: ScopeContext,
+    private readonly parent?: Scope,
+  ) {
+    this.epoch = ctx.session.epoch;
+    this.timers = ctx.timers.scope(() => this.alive);
+    const signal = this.abort.signal;
+    this.api = {
+      get: (stem, segments = []) => this.guard(ctx.api.get(stem, segments, { signal })),
+      post: (stem, body, segments = []) => this.guard(ctx.api.post(stem, body, segments, { signal })),
+    };
+    this.detach = parent?.onDispose(() => this.dispose());
+  }
+
+  get disposed(): boolean {
+    return this.abort.signal.aborted;
+  }
+
+  get alive(): boolean {
+    return !this.disposed && this.ctx.session.epoch === this.epoch && (!this.parent || this.parent.alive);
+  }
+
+  /** Settles as `p` does while the scope is alive; never, once it is not. */
+  guard<T>(p: Promise<T>): Promise<T> {
+    if (!this.alive) {
+      p.catch(() => undefined);
+      return never;
+    }
+    return new Promise<T>((resolve, reject) => {
+      p.then(
+        (v) => void (this.alive && resolve(v)),
+        (e: unknown) => void (this.alive && reject(e)),
+      );
+    });
+  }
+
+  poll(periodMs: number, fn: () => Promise<unknown>): Poll {
+    let busy = false;
+    let stopped = false;
+    const run = () => {
+      if (busy || stopped || !this.alive) return;
+      busy = true;
+      let done: Promise<unknown>;
+      try {
+        done = Promise.resolve(fn());
+      } catch {
+        done = Promise.resolve();
+      }
+      // A run whose request was dropped never ends; its scope is gone by then.
+      void done.catch(() => undefined).then(() => void (busy = false));
+    };
+    const cancel = this.timers.every(periodMs, run);
+    return {
+      now: run,
+      stop() {
+        stopped = true;
+        cancel();
+      },
+      get busy() {
+        return busy;
+      },
+    };
+  }
+
+  lane(): Lane {
+    let current = new Scope(this.ctx, this);
+    const api: ScopedApi = {
+      get: (stem, segments) => current.api.get(stem, segments),
+      post: (stem, body, segments) => current.api.post(stem, body, segments),
+    };
+    return {
+      api,
+      cancel: () => {
+        current.dispose();
+        current = new Scope(this.ctx, this);
+      },
+    };
+  }
+
+  overlay(): OverlayHold {
+    const hold = this.ctx.overlay.hold();
+    this.onDispose(() => hold.release());
+    return hold;
+  }
+
+  /** Runs `fn` when the scope is disposed (at once if it is); the returned function forgets it. */
+  onDispose(fn: () => void): () => void {
+    if (this.disposed) {
+      fn();
+      return () => undefined;
+    }
+    this.disposers.add(fn);
+    return () => void this.disposers.delete(fn);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.abort.abort();
+    this.timers.dispose();
+    this.detach?.();
+    const fns = [...this.disposers];
+    this.disposers.clear();
+    for (const fn of fns) fn();
+  }
+}
