@@ -83,29 +83,3 @@ describe('notifications and visitors', () => {
     }
   });
 });
-
-describe('get-user', () => {
-  it("gives another member's full record without private fields; 404 for none", async () => {
-    const r = await h.call(`get-user/${MEMBERS.verified}`, { token });
-    expect(r.json).toMatchObject({ id: MEMBERS.verified, name: 'Hugo', status: 1, profil: expect.any(Object) });
-    for (const k of ['orientation', 'city_int', 'n_city', 'latitude', 'longitude', 'last_activity']) expect(r.json).toHaveProperty(k);
-    expect(r.json).not.toHaveProperty('wantmail');
-    expect(r.json).not.toHaveProperty('email');
-    expect((await h.call(`get-user/${MEMBERS.noProfile}`, { token })).json.profil).toBeNull();
-    expect((await h.call('get-user/424242', { token })).status).toBe(404);
-  });
-});
-
-describe('path segments', () => {
-  it('are decoded one by one: a ".", a blank, accents and an encoded slash stay inside their segment', async () => {
-    const names = async (path: string) => (await h.call(path, { token })).json.map((c: any) => c.city);
-    expect(await names('cities/CH/St%2E%20Gal')).toEqual(['St. Gallen']);
-    expect(await names('cities/BE/Li%C3%A8ge')).toEqual(['Liège']);
-    expect(await names('cities/BE/liege')).toEqual(['Liège']);
-    expect(await names('cities/FR/Saint-%C3%89')).toEqual(['Saint-Étienne']);
-    expect(await names('cities/FR/Saint-Denis')).toHaveLength(2);
-    const slash = await h.call('cities/FR/Paris%2Fx', { token });
-    expect(slash.status).toBe(200);
-    expect(slash.json).toEqual([]);
-  });
-});

@@ -44,12 +44,12 @@ export function storeMessage(db: Db, conversationId: number, sender: number, tex
   return id;
 }
 
-const areFriends = (db: Db, a: number, b: number) => !!prepared(
+export const areFriends = (db: Db, a: number, b: number) => !!prepared(
   db,
   `SELECT 1 FROM friend_requests WHERE state = 1 AND ((sender = @a AND receiver = @b) OR (sender = @b AND receiver = @a))`,
 ).get({ a, b });
 
-const blocks = (db: Db, blocker: number, victim: number) =>
+export const blocks = (db: Db, blocker: number, victim: number) =>
   !!prepared(db, 'SELECT 1 FROM blocks WHERE blocker = ? AND victim = ?').get(blocker, victim);
 
 /** Why the post is refused, or undefined when it may go. */

@@ -3,7 +3,7 @@ import { hashPassword } from '../auth';
 import type { MediaWriter } from '../media';
 import { prng, type SeedContext, type SeedStep } from './common';
 import { membersSeed } from './members';
-import { profilesSeed } from './profiles';
+import { albumsSeed, profilesSeed } from './profiles';
 import { contactsSeed } from './contacts';
 import { forumSeed } from './forum';
 import { feedsSeed } from './feeds';
@@ -15,7 +15,7 @@ export { CONVERSATIONS, LONG_CONVERSATION_MESSAGES } from './messages';
 export { CHAT_BANNED, ROOMS } from './chat';
 
 /** Every subsystem's seed, run in this order. A new subsystem appends one line. */
-export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed];
+export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed, albumsSeed];
 
 export interface SeedOptions {
   now: number;

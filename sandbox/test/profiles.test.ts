@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { MEMBERS } from '../src/seed';
+
+let h: Harness;
+let token: string;
+beforeEach(async () => {
+  h = await startHarness();
+  token = await h.login();
+});
+afterEach(async () => { await h.close(); });
+
+const get = (path: string, t = token) => h.call(path, { token: t });
+const one = <T>(sql: string, ...args: unknown[]) => h.sb.db.prepare(sql).get(...args) as T;
+const count = (sql: string, ...args: unknown[]) => one<{ n: number }>(sql, ...args).n;
+
+/** An open photo of `owner` that is not their avatar; without an owner, one of a member on good terms with the demo member. */
+function photoOf(owner?: number): { id: number; file: string; user_id: number } {
+  return one(`SELECT p.id, p.file, p.user_id FROM photos p JOIN users u ON u.id = p.user_id
+    WHERE (@owner IS NULL AND p.user_id NOT IN (@demo, @blocker, @blocked) OR p.user_id = @owner) AND p.file <> u.avatar AND p.lock = 0
+    ORDER BY p.id LIMIT 1`, { owner: owner ?? null, demo: MEMBERS.demo, blocker: MEMBERS.blocker, blocked: MEMBERS.blockedByDemo });
+}
+
+describe('member profile', () => {
+  it("gives another member's full record without private fields and records one visit per visitor; 404 for none", async () => {
+    const visits = () => count('SELECT COUNT(*) AS n FROM visits WHERE user_id = ? AND visitor = ?', MEMBERS.verified, MEMBERS.demo);
+    const before = visits();
+    const r = await get(`get-user/${MEMBERS.verified}`);
+    expect(r.json).toMatchObject({ id: MEMBERS.verified, name: 'Hugo', status: 1, profil: expect.any(Object) });
+    for (const k of ['orientation', 'city_int', 'n_city', 'latitude', 'longitude', 'last_activity']) expect(r.json).toHaveProperty(k);
+    expect(r.json).not.toHaveProperty('wantmail');
+    expect(r.json).not.toHaveProperty('email');
+    await get(`get-user/${MEMBERS.verified}`);
+    expect(visits()).toBe(1);
+    expect(before).toBeLessThanOrEqual(1);
+    // Looking at one's own profile is no visit.
+    await get(`get-user/${MEMBERS.demo}`);
+    expect(count('SELECT COUNT(*) AS n FROM visits WHERE user_id = visitor')).toBe(0);
+    expect((await get(`get-user/${MEMBERS.noProfile}`)).json.profil).toBeNull();
+    expect((await get('get-user/424242')).status).toBe(404);
+  });
+
+  it('friend requests: refused with a French reason in each case, accepted once otherwise', async () => {
+    const refusals: [string, number][] = [
+      ['self', MEMBERS.demo], ['persona', MEMBERS.persona], ['deleted account', MEMBERS.deleted],
+      ['already friends', MEMBERS.verified], ['blocked by the demo member', MEMBERS.blockedByDemo],
+      ['has blocked the demo member', MEMBERS.blocker], ['asked the demo member first', MEMBERS.requester],
+    ];
+    const requests = () => count('SELECT COUNT(*) AS n FROM friend_requests');
+    const before = requests();
+    for (const [why, id] of refusals) {
+      const r = await get(`ask/${id}`);
+      expect(r.json, why).toEqual({ code: false, message: expect.stringMatching(/\S/) });
+    }
+    expect(requests()).toBe(before);
+    const first = await get(`ask/${MEMBERS.stranger}`);
+    expect(first.json).toEqual({ code: true, message: expect.any(String) });
+    expect(count("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND sender = ? AND type = 12", MEMBERS.stranger, MEMBERS.demo)).toBe(1);
+    expect((await get(`ask/${MEMBERS.stranger}`)).json).toEqual({ code: false, message: "Vous avez déjà envoyé une demande d'amitié à ce membre." });
+    expect(requests()).toBe(before + 1);
+    expect((await get('ask/424242')).status).toBe(404);
+  });
+
+  it('the conversation of two friends is named, and made only on first use; others get a reason', async () => {
+    const conversations = () => count('SELECT COUNT(*) AS n FROM conversations');
+    const a = await get(`message-redirection/${MEMBERS.verified}`);
+    expect(a.json).toEqual({ code: true, message: 1 });
+    // Member 18 is a friend; their conversation is dropped so the next one is new.
+    h.sb.db.prepare('DELETE FROM messages WHERE conversation_id IN (SELECT id FROM conversations WHERE user_a IN (3, 18) AND user_b IN (3, 18))').run();
+    h.sb.db.prepare('DELETE FROM conversations WHERE user_a IN (3, 18) AND user_b IN (3, 18)').run();
+    const before = conversations();
+    const created = await get('message-redirection/18');
+    expect(created.json.code).toBe(true);
+    expect((await get('message-redirection/18')).json).toEqual(created.json);
+    expect(conversations()).toBe(before + 1);
+    expect((await get(`get-messages/${created.json.message}/0`)).status).toBe(200);
+    for (const id of [MEMBERS.stranger, MEMBERS.blocker, MEMBERS.demo]) {
+      expect((await get(`message-redirection/${id}`)).json).toEqual({ code: false, message: expect.stringMatching(/\S/) });
+    }
+    expect(conversations()).toBe(before + 1);
+  });
+
+  it('blocking answers false the second time and ends the friendship; a report is stored once', async () => {
+    expect((await get(`blacklist-block/${MEMBERS.verified}`)).json.code).toBe(true);
+    expect((await get(`blacklist-block/${MEMBERS.verified}`)).json).toEqual({ code: false, message: 'Vous avez déjà bloqué ce membre.' });
+    expect((await get(`blacklist-block/${MEMBERS.demo}`)).json.code).toBe(false);
+    expect((await get(`message-redirection/${MEMBERS.verified}`)).json.code).toBe(false);
+    for (let i = 0; i < 2; i++) expect((await get(`report-profil/${MEMBERS.stranger}`)).json.code).toBe(true);
+    expect(count("SELECT COUNT(*) AS n FROM reports WHERE kind = 'profil' AND target = ?", MEMBERS.stranger)).toBe(1);
+    expect((await get(`report-profil/${MEMBERS.demo}`)).json.code).toBe(false);
+  });
+});
+
+describe('profile editing', () => {
+  const form = (over: Record<string, unknown> = {}) => ({
+    country: 'FR', city: '', cityInt: '0', latitude: '0', longitude: '0', orientation: '1', status: '1', job: 'Lycéenne',
+    height: '4', size: '1', hair_color: '3', eye_color: '2', children: '0', smoke: '0', drink: '2', religion: '8',
+    about_autorize: true, about: 'Salut :)', ...over,
+  });
+
+  it('"get-my-profil" is an empty list without a profile; the first save makes it, with the place from the city table', async () => {
+    const t = await h.login('nouveau@vellaro.test');
+    expect((await get('get-my-profil', t)).json).toEqual([]);
+    const lyon = one<{ id: number; latitude: number; longitude: number }>("SELECT * FROM cities WHERE name = 'Lyon'");
+    // The client's coordinates are not trusted: the table's are kept.
+    const r = await h.call('save-my-profil/true', { token: t, body: form({ city: 'Lyon', cityInt: String(lyon.id), latitude: '1', longitude: '1' }) });
+    expect(r.json.code).toBe(true);
+    expect((await get('get-my-profil', t)).json).toMatchObject({ job: 'Lycéenne', status: true, hair_color: 3, religion: 8, about: 'Salut :)' });
+    const me = (await get('me', t)).json;
+    expect(me).toMatchObject({ city: 'Lyon', city_int: lyon.id, latitude: lyon.latitude, longitude: lyon.longitude, orientation: 1 });
+  });
+
+  it('a typed city keeps no coordinates; a city of another country is not taken; a disabled description stays', async () => {
+    h.sb.db.prepare("UPDATE profiles SET about = 'ancienne', about_autorize = 0 WHERE user_id = ?").run(MEMBERS.demo);
+    const lyon = one<{ id: number }>("SELECT id FROM cities WHERE name = 'Lyon'");
+    await h.call('save-my-profil', { token, body: form({ country: 'BE', city: 'Village', cityInt: String(lyon.id), latitude: '45', longitude: '4', about: 'nouvelle' }) });
+    expect((await get('me')).json).toMatchObject({ country: 'BE', city: 'Village', city_int: null, latitude: 0, longitude: 0 });
+    expect((await get('get-my-profil')).json.about).toBe('ancienne');
+  });
+
+  it('refuses codes out of range, a bad country and texts over the cap, and changes nothing', async () => {
+    const bad = [form({ height: '10' }), form({ orientation: 'x' }), form({ country: 'France' }), form({ job: 'j'.repeat(61) }),
+      form({ about: 'a'.repeat(4001) }), form({ cityInt: 'abc' }), form({ religion: undefined })];
+    for (const body of bad) expect((await h.call('save-my-profil', { token, body })).status).toBe(400);
+    expect((await get('me')).json.city).toBe('Lyon');
+  });
+
+  it('the city lookup matches the typed beginning without accents, most populated first, in one country', async () => {
+    const names = async (path: string) => (await get(path)).json.map((c: any) => c.city);
+    expect(await names('cities/CH/St%2E%20Gal')).toEqual(['St. Gallen']);
+    expect(await names('cities/BE/liege')).toEqual(['Liège']);
+    expect(await names('cities/FR/saint-%C3%A9t')).toEqual(['Saint-Étienne', 'Saint-Étienne-du-Rouvray']);
+    const denis = (await get('cities/FR/Saint-Denis')).json;
+    expect(denis.map((c: any) => c.city)).toEqual(['Saint-Denis', 'Saint-Denis', 'Saint-Denis']);
+    expect(denis[0]).toEqual({ id: expect.any(Number), city: 'Saint-Denis', latitude: expect.any(Number), longitude: expect.any(Number) });
+    expect(await names('cities/CA/Mont')).toEqual(['Montréal', 'Montréal-Nord']);
+    expect(await names('cities/DE/Ber')).toEqual([]);
+    expect((await get('cities/FR/Pa')).json.length).toBeLessThanOrEqual(20);
+    const slash = await get('cities/FR/Paris%2Fx');
+    expect([slash.status, slash.json]).toEqual([200, []]);
+    expect(count("SELECT COUNT(*) AS n FROM cities WHERE country IN ('FR', 'BE', 'CA', 'CH')")).toBeGreaterThan(250);
+  });
+});
+
+describe('albums and photos', () => {
+  it('lists an album with its counts and gives a photo with its owner', async () => {
+    const album = (await get(`user-photos/${MEMBERS.demo}`)).json;
+    expect(album.length).toBeGreaterThanOrEqual(5);
+    expect(album[0]).toEqual({ id: expect.any(Number), name: expect.stringMatching(/\.jpg$/), n_likes: expect.any(Number), n_comments: expect.any(Number) });
+    const p = (await get(`photo/${album[0].id}`)).json;
+    expect(p).toMatchObject({ id: album[0].id, name: album[0].name, lock: expect.any(Boolean), user: { id: MEMBERS.demo, name: 'Léa' } });
+    expect((await get('photo/424242')).status).toBe(404);
+    expect((await get('user-photos/424242')).status).toBe(404);
+  });
+
+  it("only the owner deletes, locks, makes an avatar and asks for verification; another's refusal changes nothing", async () => {
+    const theirs = photoOf();
+    for (const action of ['photo-delete', 'photo-lock', 'photo-avatar', 'photo-verify']) {
+      expect((await get(`${action}/${theirs.id}`)).json, action).toEqual({ code: false, message: "Cette photo n'est pas la vôtre." });
+    }
+    expect(one('SELECT lock FROM photos WHERE id = ?', theirs.id)).toEqual({ lock: 0 });
+    expect(one<{ avatar: string }>('SELECT avatar FROM users WHERE id = ?', MEMBERS.demo).avatar).not.toBe(theirs.file);
+    expect(count('SELECT COUNT(*) AS n FROM verification_requests')).toBe(0);
+
+    const mine = photoOf(MEMBERS.demo);
+    expect((await get(`photo-lock/${mine.id}`)).json).toEqual({ code: true, message: 'Les commentaires sont fermés.' });
+    expect((await get(`photo/${mine.id}`)).json.lock).toBe(true);
+    expect((await get(`photo-lock/${mine.id}`)).json).toEqual({ code: true, message: 'Les commentaires sont ouverts.' });
+    expect((await get(`photo-verify/${mine.id}`)).json.code).toBe(true);
+    expect((await get(`photo-verify/${mine.id}`)).json.code).toBe(false);
+    expect((await get(`photo-avatar/${mine.id}`)).json.code).toBe(true);
+    expect((await get(`photo-avatar/${mine.id}`)).json.code).toBe(false);
+    // Deleting the avatar's photo puts the default picture back.
+    expect((await get(`photo-delete/${mine.id}`)).json.code).toBe(true);
+    expect((await get(`photo/${mine.id}`)).status).toBe(404);
+    expect((await get('me')).json.avatar).toBe('girl.jpg');
+    const hugo = await h.login('verifie@vellaro.test');
+    const hugos = (await get(`user-photos/${MEMBERS.verified}`, hugo)).json[0].id;
+    expect((await get(`photo-verify/${hugos}`, hugo)).json).toEqual({ code: false, message: 'Vous êtes déjà un ado vérifié.' });
+  });
+
+  it('a like counts once and never on the own photo; reports are stored once', async () => {
+    const theirs = photoOf();
+    const likes = () => count('SELECT COUNT(*) AS n FROM photo_likes WHERE photo_id = ?', theirs.id);
+    const before = likes();
+    h.sb.db.prepare('DELETE FROM photo_likes WHERE photo_id = ? AND user_id = ?').run(theirs.id, MEMBERS.demo);
+    const start = likes();
+    expect((await get(`photo-like/${theirs.id}`)).json.code).toBe(true);
+    expect((await get(`photo-like/${theirs.id}`)).json).toEqual({ code: false, message: 'Vous aimez déjà cette photo.' });
+    expect(likes()).toBe(start + 1);
+    expect(before).toBeGreaterThanOrEqual(start);
+    expect((await get(`photo-like/${photoOf(MEMBERS.demo).id}`)).json.code).toBe(false);
+    for (let i = 0; i < 2; i++) expect((await get(`report-photo/${theirs.id}`)).json.code).toBe(true);
+    expect(count("SELECT COUNT(*) AS n FROM reports WHERE kind = 'photo' AND target = ?", theirs.id)).toBe(1);
+    expect((await get(`report-photo/${photoOf(MEMBERS.demo).id}`)).json.code).toBe(false);
+  });
+
+  it('comments: posted with a styled answer, paged newest first by the last id, refused when closed or too short', async () => {
+    const p = photoOf();
+    h.sb.db.prepare('DELETE FROM photo_comments WHERE photo_id = ?').run(p.id);
+    for (let i = 0; i < 23; i++) {
+      const r = await h.call(`post-comment/${p.id}`, { token, body: { text: `Commentaire ${i} :)` } });
+      expect(r.json).toMatchObject({ code: true, style: 'success', message: expect.any(String) });
+    }
+    const first = (await get(`photo-comments/${p.id}/0`)).json;
+    expect(first).toHaveLength(20);
+    expect(first[0]).toEqual({ id: expect.any(Number), user: expect.objectContaining({ id: MEMBERS.demo, name: 'Léa', roles: ['ROLE_USER'] }),
+      comment: 'Commentaire 22 :)', date: expect.any(String) });
+    const rest = (await get(`photo-comments/${p.id}/${first.at(-1).id}`)).json;
+    expect(rest.map((c: any) => c.comment)).toEqual(['Commentaire 2 :)', 'Commentaire 1 :)', 'Commentaire 0 :)']);
+    expect(count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND type = 21 AND reference = ?', p.user_id, p.id)).toBe(23);
+
+    for (const text of [' a ', '   ', 'x'.repeat(1001)]) {
+      expect((await h.call(`post-comment/${p.id}`, { token, body: { text } })).json).toMatchObject({ code: false, style: 'error' });
+    }
+    h.sb.db.prepare('UPDATE photos SET lock = 1 WHERE id = ?').run(p.id);
+    expect((await h.call(`post-comment/${p.id}`, { token, body: { text: 'Fermé ?' } })).json).toMatchObject({ code: false, style: 'error' });
+    expect((await get(`photo-comments/${p.id}/0`)).json).toHaveLength(20);
+    expect((await h.call(`post-comment/${p.id}`, { token, body: {} })).status).toBe(400);
+  });
+
+  it("only the photo's owner deletes its comments; a comment is reported with its own photo only", async () => {
+    const mine = photoOf(MEMBERS.demo);
+    const theirs = photoOf();
+    const hugo = await h.login('verifie@vellaro.test');
+    const onMine = (await h.call(`post-comment/${mine.id}`, { token: hugo, body: { text: 'Salut Léa' } })).json.id;
+    const onTheirs = (await h.call(`post-comment/${theirs.id}`, { token, body: { text: 'Salut Hugo' } })).json.id;
+    // The demo member wrote it, but the photo is someone else's.
+    expect((await get(`delete-comment/${onTheirs}`)).json.code).toBe(false);
+    expect((await get(`photo-comments/${theirs.id}/0`)).json.map((c: any) => c.id)).toContain(onTheirs);
+    expect((await get(`report-comment/${onMine}/${theirs.id}`)).status).toBe(404);
+    expect((await get(`report-comment/${onMine}/${mine.id}`)).json.code).toBe(true);
+    expect((await get(`report-comment/${onTheirs}/${theirs.id}`)).json.code).toBe(false);
+    expect((await get(`delete-comment/${onMine}`)).json).toEqual({ code: true, message: 'Le commentaire a été supprimé.' });
+    expect((await get(`delete-comment/${onMine}`)).json.code).toBe(false);
+  });
+});
