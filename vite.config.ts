@@ -6,15 +6,10 @@ import { ionicSplit } from './build/ionic-split.ts';
 // `npm run dev` talks to the sandbox started beside it, on the same port setting the sandbox reads.
 const sandbox = `http://localhost:${Number(process.env.SANDBOX_PORT) || 8100}`;
 
-// Raw Ionic custom elements used directly in templates (the Vue tab bar wrapper needs IonTabs).
-const customElements = new Set(['ion-tab-bar', 'ion-tab-button']);
-
 export default defineConfig({
   plugins: [
     emojiAssets(),
-    vue({
-      template: { compilerOptions: { isCustomElement: (tag) => customElements.has(tag) } },
-    }),
+    vue(),
     ionicSplit(),
   ],
   define: {

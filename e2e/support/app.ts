@@ -13,7 +13,7 @@ export interface OpenApp {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Every API request the page made, as "GET /api/alerts". */
+  /** Every API request the page made, as "GET /api/alerts". `close()` fails on any page error. */
   apiCalls: string[];
   /** Opens the app, installs `page.clock` when asked, and signs in through the login screen. */
   signIn(opts?: { email?: string; password?: string }): Promise<void>;
@@ -34,6 +34,17 @@ export async function openApp(opts: { sandbox?: SandboxOptions; viewport?: { wid
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 780 }, locale: 'fr-FR' });
   const page = await context.newPage();
   if (opts.clock) await page.clock.install();
+  // Any page error or unhandled rejection fails the journey, at its close.
+  const faults: string[] = [];
+  page.on('pageerror', (e) => void faults.push(`page error: ${e.message}`));
+  await page.exposeFunction('__vellaroFault', (message: string) => void faults.push(message));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { __vellaroFault: (m: string) => void }).__vellaroFault;
+    window.addEventListener('unhandledrejection', (e) => {
+      const reason: unknown = e.reason;
+      report(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`);
+    });
+  });
   const apiCalls: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -62,6 +73,7 @@ export async function openApp(opts: { sandbox?: SandboxOptions; viewport?: { wid
       await browser.close().catch(() => undefined);
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (faults.length) throw new Error(faults.join('\n'));
     },
   };
   return app;

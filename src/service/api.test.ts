@@ -53,6 +53,21 @@ describe('service client', () => {
     expect(raised).toHaveBeenCalledTimes(1);
   });
 
+  it('an answer to a request of a session that has ended reaches no one, a 401 included', async () => {
+    const ctx = fakeContext();
+    const raised = vi.fn();
+    ctx.events.on(LOGIN_REQUIRED, raised);
+    ctx.service.hold('GET', /./);
+    const outcome = vi.fn();
+    for (const stem of ['me', 'alerts']) void ctx.api.get(stem).then(outcome, outcome);
+    await settle();
+    ctx.session.end();
+    ctx.service.pending[0]!.reply({ json: { id: 4 } });
+    ctx.service.pending[1]!.reply({ status: 401 });
+    await settle();
+    expect([outcome.mock.calls, raised.mock.calls]).toEqual([[], []]);
+  });
+
   it.each([
     ['an error status', { status: 500 }, 'status'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'parse'],

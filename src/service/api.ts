@@ -64,6 +64,8 @@ export class Api {
     const epoch = this.session.epoch;
     const cut = [this.session.signal, ...(options.signal ? [options.signal] : [])];
     const dropped = () => this.session.epoch !== epoch || cut.some((s) => s.aborted);
+    // Asked by a screen already gone: nothing is sent.
+    if (dropped()) return never;
     try {
       const answer = await this.exchange<T>(method, url, body, options, cut, dropped);
       return dropped() ? never : answer;

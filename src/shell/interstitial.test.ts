@@ -67,7 +67,16 @@ describe('interstitial pacing', () => {
     expect(t.state.showInterTime).toBe(100000);
   });
 
-  it('analytics without a tracker reports nothing and does not fail', () => {
+  it('analytics without a tracker, or with one that throws, does not fail the screen', () => {
     expect(() => new Analytics({ tracker: undefined }).view('Login')).not.toThrow();
+    const broken = { start: () => Promise.reject(new Error('x')), view: () => { throw new Error('y'); } };
+    expect(() => new Analytics({ tracker: broken }).view('Login')).not.toThrow();
+    expect(() => new Analytics({ tracker: broken }).start('id')).not.toThrow();
+  });
+
+  it('an ad service that throws is as good as absent', () => {
+    const t = setup();
+    const ads = new Interstitial(t.state, { primaryAds: { adToServe: () => { throw new Error('x'); } }, secondAds: undefined }, () => t.now() + 200000);
+    expect(() => ads.send()).not.toThrow();
   });
 });

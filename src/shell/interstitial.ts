@@ -3,6 +3,16 @@ import type { Platform } from '../platform/types';
 
 export const NEXT_WAIT_MS = 280000;
 
+/** A phone service that throws is as good as absent: the screen asking goes on. */
+function quietly(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // Nothing is shown.
+  }
+}
+
 /** Full-screen advertisements between screens, paced by the clock of the global state. */
 export class Interstitial {
   constructor(
@@ -16,22 +26,24 @@ export class Interstitial {
     const primary = this.platform.primaryAds;
     if (!primary) return;
     // The clock moves only when a callback comes, so a screen entered meanwhile asks again.
-    primary.adToServe(
-      (event) => {
-        if (event === 'AdFound') this.shown();
-      },
-      () => {
-        const second = this.platform.secondAds;
-        if (!second) return;
-        second.show();
-        this.shown();
-      },
+    quietly(() =>
+      primary.adToServe(
+        (event) => {
+          if (event === 'AdFound') this.shown();
+        },
+        () => {
+          const second = this.platform.secondAds;
+          if (!second) return;
+          quietly(() => second.show());
+          this.shown();
+        },
+      ),
     );
   }
 
   /** Once per run, when the platform is ready. */
   prepareSecond(adUnitId: string): void {
-    this.platform.secondAds?.prepare(adUnitId);
+    quietly(() => this.platform.secondAds?.prepare(adUnitId));
   }
 
   private shown(): void {
@@ -44,10 +56,10 @@ export class Analytics {
   constructor(private readonly platform: Pick<Platform, 'tracker'>) {}
 
   start(trackerId: string): void {
-    this.platform.tracker?.start(trackerId);
+    quietly(() => this.platform.tracker?.start(trackerId));
   }
 
   view(name: string): void {
-    this.platform.tracker?.view(name);
+    quietly(() => this.platform.tracker?.view(name));
   }
 }

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, settle } from '../../test/fakeContext';
+import { Scope } from './scope';
+
+describe('the poll helper', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('skips a tick or a now() that falls while its run is in flight, and stops with stop() or its scope', async () => {
+    const scope = new Scope(fakeContext());
+    let finish = () => {};
+    const fn = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const poll = scope.poll(1000, fn);
+    poll.now();
+    poll.now();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([fn.mock.calls.length, poll.busy]).toEqual([1, true]);
+    finish();
+    await settle();
+    expect(poll.busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fn).toHaveBeenCalledTimes(2);
+    finish();
+    await settle();
+    poll.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    poll.now();
+    expect(fn).toHaveBeenCalledTimes(2);
+
+    const other = scope.poll(1000, fn);
+    scope.dispose();
+    other.now();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('a run that fails, or throws at once, frees the poll for the next tick', async () => {
+    const scope = new Scope(fakeContext());
+    const fn = vi.fn().mockRejectedValueOnce(new Error('x')).mockImplementationOnce(() => {
+      throw new Error('y');
+    });
+    scope.poll(1000, fn).now();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fn).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('requests of a scope', () => {
+  it('never settle once the scope is disposed; a lane drops only what was sent through it so far', async () => {
+    const ctx = fakeContext();
+    ctx.service.hold('GET', /./);
+    const scope = new Scope(ctx);
+    const lane = scope.lane();
+    const outcome: string[] = [];
+    const track = (name: string, p: Promise<unknown>) => void p.then(() => outcome.push(name), () => outcome.push(name + ' failed')).finally(() => outcome.push(name + ' finally'));
+    track('old page', lane.api.get('page/1'));
+    lane.cancel();
+    track('new page', lane.api.get('page/2'));
+    track('other', scope.api.get('other'));
+    await settle();
+    for (const p of ctx.service.pending) p.reply({ json: {} });
+    await settle();
+    expect(outcome.sort()).toEqual(['new page', 'new page finally', 'other', 'other finally']);
+
+    track('late', scope.api.get('late'));
+    track('guarded', scope.guard(new Promise((r) => setTimeout(r, 0))));
+    scope.dispose();
+    ctx.service.pending.at(-1)!.reply({ json: {} });
+    await settle();
+    expect(outcome).toHaveLength(4);
+    // Disposed scopes send nothing more either.
+    track('after', scope.api.get('after'));
+    await settle();
+    expect(ctx.service.count('GET', 'after')).toBe(0);
+  });
+});
