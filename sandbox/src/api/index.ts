@@ -4,6 +4,7 @@ import { profileRoutes } from './profiles';
 import { feedRoutes } from './feeds';
 import { messageRoutes } from './messages';
 import { chatRoutes } from './chat';
+import { forumRoutes } from './forum';
 
 /** Every subsystem's endpoints. A new subsystem adds one line. */
-export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes];
+export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes, ...forumRoutes];

@@ -5,7 +5,7 @@ import { prng, type SeedContext, type SeedStep } from './common';
 import { membersSeed } from './members';
 import { albumsSeed, profilesSeed } from './profiles';
 import { contactsSeed } from './contacts';
-import { forumSeed } from './forum';
+import { forumSeed, forumThreadsSeed } from './forum';
 import { feedsSeed } from './feeds';
 import { messagesSeed } from './messages';
 import { chatSeed } from './chat';
@@ -13,9 +13,10 @@ import { chatSeed } from './chat';
 export { ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, MEMBERS } from './members';
 export { CONVERSATIONS, LONG_CONVERSATION_MESSAGES } from './messages';
 export { CHAT_BANNED, ROOMS } from './chat';
+export { FORUM_CATEGORIES, FORUM_TOPICS, LONG_TOPIC_REPLIES } from './forum';
 
 /** Every subsystem's seed, run in this order. A new subsystem appends one line. */
-export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed, albumsSeed];
+export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed, albumsSeed, forumThreadsSeed];
 
 export interface SeedOptions {
   now: number;
