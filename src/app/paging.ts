@@ -48,3 +48,50 @@ export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctr
     return this.api.get(stem, [me.id, lastId]);
   }
 }
+
+/** What only the layout can do for a list shown one page at a time. */
+export interface PagerView {
+  scrollToTop(): void;
+}
+
+/**
+ * A list shown one numbered page at a time, from 1, with "Précédent" and "Suivant": each answer
+ * replaces the rows, and a page of fewer than `pageSize` rows is the last one (`finish`).
+ */
+export abstract class NumberedPagesCtrl<R> extends Ctrl {
+  page = 1;
+  finish = false;
+  isLoading = false;
+  view: PagerView | undefined = undefined;
+
+  protected abstract readonly pageSize: number;
+  /** The page's request, through `this.api`. */
+  protected abstract pageRequest(page: number): Promise<unknown>;
+  protected abstract rowsOf(answer: unknown): R[];
+  /** Puts the page's rows under the screen's own name for them. */
+  protected abstract show(rows: R[]): void;
+
+  /** The page number changes before the request is sent. */
+  async load(page: number): Promise<void> {
+    this.page = page;
+    this.isLoading = true;
+    try {
+      const rows = this.rowsOf(await this.pageRequest(page));
+      this.show(rows);
+      this.finish = rows.length < this.pageSize;
+      this.view?.scrollToTop();
+    } catch {
+      // Nothing is shown; the buttons come back for another try.
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  previous(): void {
+    if (this.page > 1 && !this.isLoading) void this.load(this.page - 1);
+  }
+
+  next(): void {
+    if (!this.finish && !this.isLoading) void this.load(this.page + 1);
+  }
+}
