@@ -1,0 +1,108 @@
+import { Ctrl, type Poll } from '../app/ctrl';
+import { hasCode, lastIdOf, messageOf } from '../service/read';
+import type { Id } from '../service/records';
+import { appendLines, isSendable, withMention, type ChatLine } from './rows';
+
+export const POLL_MS = 5000;
+export const PING_MS = 10000;
+
+/** What only the layout can do. */
+export interface RoomView {
+  scrollToBottom(): void;
+}
+
+/**
+ * A live room: its lines, polled every 5 s behind `working`/`sending`, the input bar, and a
+ * presence ping every 10 s that waits for nothing else.
+ */
+export class RoomCtrl extends Ctrl {
+  /** Undefined until the room has answered with its lines. */
+  messages: readonly ChatLine[] | undefined = undefined;
+  lastId: Id | undefined = undefined;
+  sending = false;
+  working = false;
+  /** The input field. */
+  message = '';
+  view: RoomView | undefined = undefined;
+
+  private lines: Poll | undefined = undefined;
+
+  get roomId(): string {
+    return this.params.id ?? '';
+  }
+
+  enter(): void {
+    this.ctx.analytics.view('Chatroom');
+    // The first load is the poll's first run: its ticks are skipped until it has answered.
+    this.lines = this.poll(POLL_MS, () => this.fetch());
+    this.lines.now();
+    this.timers.every(PING_MS, () => this.ping());
+    this.ping();
+  }
+
+  /**
+   * While no line is held (the room was empty, or its first load failed) the room's last lines are
+   * asked for again: "after line 0" would be the oldest lines of the room, not the newest.
+   */
+  private async fetch(): Promise<void> {
+    if (this.working || this.sending) return;
+    this.working = true;
+    const after = this.lastId;
+    try {
+      const answer = after === undefined
+        ? await this.api.get('get-chats/', [this.roomId])
+        : await this.api.get('get-more-chats/', [this.roomId, after]);
+      if (after === undefined && hasCode(answer)) {
+        void this.refused(answer);
+        return;
+      }
+      this.messages = appendLines(this.messages ?? [], answer);
+      this.lastId = lastIdOf(this.messages);
+      // After every answer, also an empty one: the member is brought back to the newest line.
+      this.view?.scrollToBottom();
+    } catch {
+      // Nothing is shown; the next tick asks again.
+    } finally {
+      // A post begun meanwhile holds the flag now.
+      if (!this.sending) this.working = false;
+    }
+  }
+
+  private ping(): void {
+    this.api.get('chat-set-online/', [this.roomId]).catch(() => undefined);
+  }
+
+  private async refused(answer: unknown): Promise<void> {
+    this.lines?.stop();
+    await this.guard(this.ctx.popup.alert(messageOf(answer)));
+    this.ctx.nav.go('app.chats');
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    const typed = this.message;
+    if (!isSendable(typed)) return;
+    this.working = true;
+    this.sending = true;
+    let answer: unknown;
+    let delivered = false;
+    try {
+      answer = await this.api.post('post-chat/', { text: typed }, [this.roomId]);
+      delivered = true;
+    } catch {
+      // Not lost: the text stays in the field to be sent again.
+    } finally {
+      this.working = false;
+      this.sending = false;
+    }
+    if (delivered) this.message = '';
+    // The line is not added here: the poll brings it back from the service.
+    this.lines?.now();
+    if (delivered && hasCode(answer)) await this.refused(answer);
+  }
+
+  /** A tap on a line starts an answer to its author. */
+  mention(line: ChatLine): void {
+    this.message = withMention(this.message, line.user);
+  }
+}
