@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
-import { drawEnd } from './support/lists';
+import { drawEnd, drawEveryRow } from './support/lists';
+import { watchHostile } from './support/hostile';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -163,47 +164,17 @@ describe('private messages', () => {
   it('hostile messages and image markers are shown as text, with nothing run', async () => {
     app = await openApp({ viewport: { width: 1280, height: 2400 } });
     const { page } = app;
-    await page.addInitScript(() => {
-      (window as unknown as { P: () => void }).P = () => {
-        (window as unknown as { hits: number }).hits = ((window as unknown as { hits?: number }).hits ?? 0) + 1;
-      };
-    });
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const probe = await watchHostile(page);
     for (const text of hostileTexts) addMessage(app.sandbox.db, C.image, text);
     await app.signIn();
     await openConversation(app, C.image);
-    // The list is windowed: walk it up from the newest row by half a screen at a time, letting the
-    // list settle after each step (a slow machine draws late), so every row is drawn at least once.
     // A tall screen keeps the walk short: some of these texts make rows thousands of pixels high.
     const thread = page.locator('.thread');
-    const drawn = new Set<string>();
-    for (let step = 0; step < 2000; step++) {
-      const top = await thread.evaluate(async (el) => {
-        const frame = () => new Promise((done) => requestAnimationFrame(done));
-        const snapshot = () => `${el.scrollTop}|${Array.from(el.querySelectorAll('.line'), (l) => l.getAttribute('data-key')).join()}`;
-        let last = '';
-        for (let same = 0; same < 3; ) {
-          await frame();
-          const now = snapshot();
-          same = now === last ? same + 1 : 0;
-          last = now;
-        }
-        return el.scrollTop;
-      });
-      for (const key of await page.locator('.line').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))) drawn.add(key);
-      if (top <= 0) break;
-      await thread.evaluate((el) => {
-        el.scrollTop = Math.max(0, el.scrollTop - Math.floor(el.clientHeight / 2));
-      });
-    }
+    const drawn = await drawEveryRow(thread, '.line');
     expect(drawn.size).toBe(hostileTexts.length + 4);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { hits?: number }).hits ?? 0)).toBe(0);
-    expect(dialogs).toEqual([]);
+    expect(await probe.hits()).toBe(0);
+    expect(probe.dialogs).toEqual([]);
     expect(await page.locator('.thread script, .thread iframe, .thread object, .thread embed, .thread [onerror]').count()).toBe(0);
   });
 });
