@@ -1,0 +1,164 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addChatLine, addRoom, demo, markPresent } from '../sandbox/src/testing';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
+import { openApp, type OpenApp } from './support/app';
+import { watchHostile } from './support/hostile';
+import { drawEveryRow } from './support/lists';
+
+let app: OpenApp | undefined;
+let pageErrors: string[] = [];
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
+});
+
+const PLACEHOLDER = "Pas d'insultes, de compte skype, snap, facebook, ...";
+const { rooms: R, members: M } = demo;
+const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix)).length;
+
+async function open(opts: Parameters<typeof openApp>[0] = {}): Promise<OpenApp> {
+  app = await openApp(opts);
+  app.page.on('pageerror', (e) => pageErrors.push(e.message));
+  return app;
+}
+
+async function enterRoom(a: OpenApp, id: number): Promise<void> {
+  await a.goto(`#/chat/room/${id}`);
+  await a.page.locator('.lines .line').first().waitFor();
+}
+
+/** The text of the newest line, as the member reads it. */
+const lastLine = (a: OpenApp) => a.page.locator('.lines .line').last().innerText().then((t) => t.replace(/\s+/g, ' ').trim());
+
+async function seriousViolations(a: OpenApp): Promise<string[]> {
+  // The name colours are the product's own (some fall under the contrast ratio on white).
+  const result = await new AxeBuilder({ page: a.page }).exclude('.boy').exclude('.girl').exclude('.admin').exclude('.modo').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('chat rooms', () => {
+  it('the menu leads to the rooms with their icons; a room polls every 5000 ms, sends, highlights a mention and stops its pings once left', async () => {
+    const a = await open({ clock: true, viewport: { width: 360, height: 640 } });
+    const { page } = a;
+    await a.signIn();
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu ion-item').filter({ has: page.getByText('Chat', { exact: true }) }).click();
+    await a.waitForHash('#/app/chats');
+    const general = page.locator('a.room', { hasText: 'Général' });
+    await general.waitFor();
+    expect(await page.locator('a.room .icon').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0 && i.getAttribute('src')!.endsWith('.png'))))
+      .toBe(true);
+    await general.click();
+    await a.waitForHash(`#/chat/room/${R.general}`);
+    await page.locator('.lines .line').first().waitFor();
+    expect(calls(`GET /api/get-chats/${R.general}`)).toBe(1);
+    expect(calls(`GET /api/chat-set-online/${R.general}`)).toBe(1);
+
+    // A line written on the service side comes with the next poll, mention highlighted.
+    addChatLine(a.sandbox.db, R.general, 'Coucou @léa :) tu viens ?', M.verified);
+    await page.clock.runFor(5000);
+    await expect.poll(() => lastLine(a)).toBe('Hugo : Coucou @Léa tu viens ?');
+    const mention = page.locator('.lines .line').last().locator('b.admin');
+    expect(await mention.innerText()).toBe('@Léa');
+    expect(await mention.evaluate((b) => [getComputedStyle(b).fontWeight, getComputedStyle(b).color])).toEqual(['700', 'rgb(255, 165, 0)']);
+
+    // A tap on the line starts the answer; the enter key sends it, and the poll after the post brings it.
+    await page.locator('.lines .line').last().click();
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await expect.poll(() => field.inputValue()).toBe('@Hugo ');
+    await field.click();
+    await field.press('End');
+    await field.pressSequentially('oui <b>bien sûr</b>');
+    await field.press('Enter');
+    await expect.poll(() => lastLine(a)).toBe('Léa : @Hugo oui <b>bien sûr</b>');
+    expect(await field.inputValue()).toBe('');
+    expect(calls(`POST /api/post-chat/${R.general}`)).toBe(1);
+
+    await page.clock.runFor(10000);
+    await expect.poll(() => calls(`GET /api/chat-set-online/${R.general}`)).toBe(2);
+    await a.goto('#/app/homepage');
+    await page.getByText('Quoi de neuf sur Vellaro ?').first().waitFor();
+    const before = a.apiCalls.filter((c) => /chat-set-online|get-more-chats|get-chats/.test(c)).length;
+    for (let i = 0; i < 3; i++) await page.clock.runFor(10000);
+    expect(a.apiCalls.filter((c) => /chat-set-online|get-more-chats|get-chats/.test(c)).length).toBe(before);
+  });
+
+  it('the people button shows "Ados en ligne (N)" with the members present, each leading to the profile', async () => {
+    const a = await open();
+    const { page } = a;
+    markPresent(a.sandbox.db, R.general, M.verified);
+    markPresent(a.sandbox.db, R.general, M.moderator);
+    await a.signIn();
+    await enterRoom(a, R.general);
+    await page.getByRole('button', { name: 'Ados en ligne' }).click();
+    const panel = page.locator('ion-menu[menu-id="panel"]');
+    // Hugo, Mathis and the member herself, whose ping came on entry.
+    await expect.poll(() => panel.locator('ion-title').innerText()).toBe('Ados en ligne (3)');
+    expect(await panel.locator('.member-name').allInnerTexts()).toEqual(['Hugo', 'Léa', 'Mathis']);
+    expect(calls(`GET /api/get-chat-online/${R.general}`)).toBe(1);
+    await panel.locator('a.member-name', { hasText: 'Hugo' }).click();
+    await a.waitForHash(`#/app/profil/${M.verified}`);
+  });
+
+  it.each([
+    ['a room kept for verified members', demo.email, R.verified, 'Ce salon est réservé aux ados vérifiés.'],
+    ['a line from a member banned from the chat', `lucie${demo.chatBanned}@vellaro.test`, R.general, 'Vous avez été banni du chat'],
+  ])('%s shows the service\'s message, then the room list', async (_, email, room, message) => {
+    const a = await open();
+    const { page } = a;
+    await a.signIn({ email });
+    await a.goto(`#/chat/room/${room}`);
+    if (room === R.general) {
+      await page.locator('.lines .line').first().waitFor();
+      const field = page.getByPlaceholder(PLACEHOLDER);
+      await field.fill('Salut tout le monde');
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+      await expect.poll(() => field.inputValue()).toBe('');
+    }
+    await expect.poll(() => page.locator('ion-alert').innerText()).toContain(message);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await a.waitForHash('#/app/chats');
+  });
+
+  it('hostile room titles, descriptions and lines are shown as text, with nothing run', async () => {
+    const a = await open({ viewport: { width: 1280, height: 2400 } });
+    const { page } = a;
+    const probe = await watchHostile(page);
+    const db = a.sandbox.db;
+    hostileTexts.slice(0, 10).forEach((t, i) => addRoom(db, { slug: `hostile-${i}`, title: t, description: t }));
+    const room = addRoom(db, { slug: 'hostile', title: 'Hostile', description: '' });
+    for (const text of hostileTexts) addChatLine(db, room, text);
+    await a.signIn();
+    await a.goto('#/app/chats');
+    await page.locator('a.room', { hasText: 'Hostile' }).waitFor();
+    expect(await page.locator('a.room .title').allInnerTexts()).toEqual(expect.arrayContaining(hostileTexts.slice(0, 10).map((t) => t.trim())));
+    await enterRoom(a, room);
+    const drawn = await drawEveryRow(page.locator('.lines'), '.line');
+    // The room answers its last lines on entry.
+    expect(drawn.size).toBe(Math.min(hostileTexts.length, 50));
+    await page.waitForTimeout(300);
+    expect(await probe.hits()).toBe(0);
+    expect(probe.dialogs).toEqual([]);
+    expect(await page.locator('.lines script, .lines iframe, .lines object, .lines embed, .lines [onerror], .rooms script').count()).toBe(0);
+  });
+
+  it.each(['light', 'dark'] as const)('the room list, a room and the members present have no serious accessibility fault (%s)', async (scheme) => {
+    const a = await open();
+    const { page } = a;
+    await page.emulateMedia({ colorScheme: scheme });
+    await a.signIn();
+    await a.goto('#/app/chats');
+    await page.locator('a.room').first().waitFor();
+    expect(await seriousViolations(a)).toEqual([]);
+    await enterRoom(a, R.general);
+    expect(await seriousViolations(a)).toEqual([]);
+    await page.getByRole('button', { name: 'Ados en ligne' }).click();
+    await page.locator('ion-menu[menu-id="panel"] .member-row').first().waitFor();
+    expect(await seriousViolations(a)).toEqual([]);
+  });
+});
