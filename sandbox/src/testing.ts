@@ -74,3 +74,10 @@ export function addRoom(db: Db, room: { slug: string; title: string; description
   return Number(db.prepare(`INSERT INTO rooms (slug, title, description, position)
     VALUES (?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM rooms))`).run(room.slug, room.title, room.description).lastInsertRowid);
 }
+
+/** Opens an empty conversation between two members, as the profile's envelope would. Returns its id. */
+export function addConversation(db: Db, a: number, b: number): number {
+  const now = Date.now();
+  return Number(db.prepare('INSERT INTO conversations (user_a, user_b, created, last_date) VALUES (?, ?, ?, ?)')
+    .run(a, b, now, now).lastInsertRowid);
+}

@@ -5,6 +5,7 @@ import { feedRoutes } from './feeds';
 import { messageRoutes } from './messages';
 import { chatRoutes } from './chat';
 import { forumRoutes } from './forum';
+import { contactRoutes } from './contacts';
 
 /** Every subsystem's endpoints. A new subsystem adds one line. */
-export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes, ...forumRoutes];
+export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes, ...forumRoutes, ...contactRoutes];

@@ -24,4 +24,21 @@ export const contactsSchema: Migration[] = [
   );
   `,
   },
+  {
+    // The unblock request names a block entry by id: a rowid of its own that a VACUUM cannot renumber.
+    id: 'contacts-2',
+    sql: `
+  CREATE TABLE blocks_by_id (
+    id INTEGER PRIMARY KEY,
+    blocker INTEGER NOT NULL REFERENCES users (id),
+    victim INTEGER NOT NULL REFERENCES users (id),
+    date INTEGER NOT NULL,
+    UNIQUE (blocker, victim)
+  );
+  INSERT INTO blocks_by_id (blocker, victim, date) SELECT blocker, victim, date FROM blocks ORDER BY date, blocker, victim;
+  DROP TABLE blocks;
+  ALTER TABLE blocks_by_id RENAME TO blocks;
+  CREATE INDEX friend_requests_by_sender ON friend_requests (sender, state);
+  `,
+  },
 ];

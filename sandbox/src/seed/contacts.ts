@@ -19,5 +19,9 @@ export const contactsSeed: SeedStep = {
     const insBlock = db.prepare('INSERT INTO blocks (blocker, victim, date) VALUES (?, ?, ?)');
     insBlock.run(MEMBERS.blocker, MEMBERS.demo, ago(5 * DAY));
     insBlock.run(MEMBERS.demo, MEMBERS.blockedByDemo, ago(12 * DAY));
+    // Fixed dates, no draw: the random sequence of the steps after this one stays the same.
+    insRequest.run(42, MEMBERS.demo, 2, 1, ago(15 * DAY));
+    insRequest.run(43, MEMBERS.demo, 2, 1, ago(21 * DAY));
+    insBlock.run(MEMBERS.demo, 45, ago(30 * DAY));
   },
 };
