@@ -3,6 +3,8 @@
 export interface ActionSheetButton {
   text: string;
   role?: 'destructive' | 'cancel';
+  /** An icon before the text (an ionicons picture). */
+  icon?: string;
 }
 
 export interface Popup {
