@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demo } from '../sandbox/src/testing';
+import { openApp, type OpenApp } from './support/app';
+
+let app: OpenApp | undefined;
+let errors: string[] = [];
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function start(): Promise<OpenApp> {
+  const a = await openApp();
+  errors = [];
+  a.page.on('pageerror', (e) => errors.push(String(e)));
+  a.page.on('console', (m) => {
+    if (m.type() === 'error' && /Unhandled|Uncaught/.test(m.text())) errors.push(m.text());
+  });
+  await a.signIn();
+  return a;
+}
+
+/** In-app navigation: a reload would start the app over at the start screen. */
+async function follow(a: OpenApp, hash: string): Promise<void> {
+  await a.page.evaluate((h) => void (location.hash = h), hash);
+  await a.waitForHash(hash);
+}
+
+/** Closes the open alert with its one button, after checking its title. */
+async function closeAlert(page: Page, title: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').innerText()).toMatch(title);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => alert.count()).toBe(0);
+}
+
+const title = (page: Page) => page.locator('ion-title').last().innerText();
+
+describe('profiles and photos', () => {
+  it('from the home feed to a profile: friend request, the envelope opens the conversation; the album and a comment', async () => {
+    app = await start();
+    const { page } = app;
+    const hugo = page.locator('.member-row').first().getByRole('link', { name: 'Hugo', exact: true });
+    await expect.poll(() => hugo.count()).toBeGreaterThan(0);
+    await hugo.click();
+    await app.waitForHash(`#/app/profil/${demo.members.verified}`);
+    await expect.poll(() => title(page)).toMatch(/^Hugo \d+ ans$/);
+    await expect.poll(() => page.getByText('INFORMATIONS PERSONNELLES').count()).toBe(1);
+    expect(await page.locator('.infos li').count()).toBe(12);
+    await expect.poll(() => page.locator('.badge').innerText()).toMatch(/Ado Verifié/i);
+
+    await page.getByRole('button', { name: 'Demander en ami' }).click();
+    await closeAlert(page, 'Vous êtes déjà amis !');
+    await page.getByRole('button', { name: 'Envoyer un message privé' }).click();
+    await app.waitForHash('#/mp/conversation/1');
+
+    // A member who is not a friend: the request goes, and the envelope tells why it cannot.
+    await follow(app, `#/app/profil/${demo.members.stranger}`);
+    await expect.poll(() => title(page)).toMatch(/^Théo /);
+    await page.getByRole('button', { name: 'Demander en ami' }).click();
+    await closeAlert(page, "Votre demande d'amitié a bien été envoyée !");
+    await page.getByRole('button', { name: 'Envoyer un message privé' }).click();
+    await closeAlert(page, 'Vous devez être amis pour vous envoyer des messages privés.');
+    expect(await page.evaluate(() => location.hash)).toBe(`#/app/profil/${demo.members.stranger}`);
+
+    // The own profile: no action row; its album and a photo.
+    await follow(app, `#/app/profil/${demo.members.demo}`);
+    await expect.poll(() => title(page)).toMatch(/^Léa /);
+    await expect.poll(() => page.getByText('A PROPOS').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Demander en ami' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Photos' }).click();
+    await app.waitForHash(`#/app/album/${demo.members.demo}`);
+    const cells = page.locator('.grid a');
+    await expect.poll(() => cells.count()).toBeGreaterThan(3);
+    const open = app.sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? AND lock = 0 ORDER BY date DESC LIMIT 1').get(demo.members.demo) as { id: number };
+    await page.locator(`.grid a[href="#/app/photo/${open.id}"]`).click();
+    await app.waitForHash(`#/app/photo/${open.id}`);
+    await expect.poll(() => page.getByRole('button', { name: 'Supprimer la photo' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: "J'aime" }).count()).toBe(0);
+
+    await page.getByPlaceholder('Ecrivez-lui un chouette commentaire...').fill('Trop bien cette photo :D');
+    await page.getByRole('button', { name: 'Envoyer le commentaire' }).click();
+    await expect.poll(() => page.locator('.answer.alert-success').innerText()).toBe('Votre commentaire a bien été ajouté !');
+    await expect.poll(() => page.locator('.comment').first().innerText()).toMatch(/^Léa : Trop bien cette photo/);
+    expect(await page.locator('.comment').first().locator('img.emoji, img').count()).toBeGreaterThan(0);
+    expect(await page.getByPlaceholder('Ecrivez-lui un chouette commentaire...').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,206 @@
+import { PagedCtrl } from '../app/paging';
+import { ServiceError } from '../service/api';
+import { isRecord, messageOf, refusedWithFalseCode, sameNumber, succeeded, text } from '../service/read';
+import type { Id } from '../service/records';
+import { commentRows, readPhoto, type CommentRow, type PhotoRecord } from './photos';
+import { memberTitle } from './profile';
+
+export const LOCKED_TEXT = 'Les commentaires ont été fermés sur cette photo';
+export const REDIRECTED = 'Vous allez être redirigé';
+export const CONFIRMS = {
+  deletePhoto: ['Supprimer la photo', 'Êtes-vous sûr de vouloir supprimer cette photo ?'],
+  avatar: ['Choisir cette photo de profil', 'Êtes-vous sûr de vouloir cette photo pour votre photo de profil ?'],
+  verifyPhoto: ['Devenir ado vérifié', 'Êtes-vous sûr que vous respectez les critères pour devenir un ado vérifié ?'],
+  report: ['Signaler cette photo', "Êtes-vous sur que cette photo va à l'encontre du réglement ?"],
+  deleteComment: ['Supprimer ce commentaire', 'Êtes-vous sur de vouloir supprimer ce commentaire ?'],
+  reportComment: ['Signaler ce commentaire', "Êtes-vous sur que ce commentaire va à l'encontre du réglement ?"],
+} as const;
+export const PHOTO_DELETED = 'La photo a été supprimée';
+export const PHOTO_REPORTED = 'La photo a été signalée !';
+export const COMMENT_REPORTED = 'Le commentaire a été signalé !';
+
+const NO_ANSWER = Symbol('no answer');
+
+/** One photo at full size, its actions and its comments, paged by the last comment held. */
+export class PhotoCtrl extends PagedCtrl<CommentRow> {
+  photo: PhotoRecord | undefined = undefined;
+  comments: CommentRow[] = [];
+  /** The photo record is on its way: the spinner stands in place of "Charger plus". */
+  photoLoading = true;
+  isLock = false;
+  myProfil: boolean | undefined = undefined;
+  notMyProfil: boolean | undefined = undefined;
+  changeAvatar = false;
+  verify = false;
+  liked = false;
+  errorMessage = '';
+  alertClass = '';
+  /** The comment field. */
+  comment = '';
+
+  get photoId(): string {
+    return this.params.id ?? '';
+  }
+
+  get title(): string {
+    return memberTitle(this.photo?.user);
+  }
+
+  enter(): void {
+    this.ctx.analytics.view('Profil Photo');
+    this.ctx.interstitial.send();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let photo: PhotoRecord | undefined;
+    try {
+      photo = readPhoto(await this.api.get('photo/', [this.photoId]));
+    } catch {
+      // Nothing is shown; the spinner comes down all the same.
+    } finally {
+      this.photoLoading = false;
+    }
+    if (!photo) return;
+    this.photo = photo;
+    if (photo.lock) this.isLock = true;
+    else void this.getComments(0);
+    let me;
+    try {
+      me = await this.member();
+    } catch {
+      return;
+    }
+    const own = photo.user !== undefined && sameNumber(photo.user.id, me.id);
+    this.myProfil = own;
+    this.notMyProfil = !own;
+    if (own) {
+      this.verify = !sameNumber(me.status, 1);
+      this.changeAvatar = photo.name !== photo.user?.avatar;
+    }
+  }
+
+  isOwnComment(row: CommentRow): boolean {
+    return row.user !== undefined && sameNumber(row.user.id, this.myId);
+  }
+
+  getComments(from: Id): Promise<void> {
+    return this.fetch(from);
+  }
+
+  getMoreComments(): void {
+    this.more();
+  }
+
+  protected held(): CommentRow[] {
+    return this.comments;
+  }
+
+  protected page(lastId: Id): Promise<unknown> {
+    return this.api.get('photo-comments/', [this.photoId, lastId]);
+  }
+
+  protected rowsOf(answer: unknown): CommentRow[] {
+    return commentRows(answer);
+  }
+
+  async submit(): Promise<void> {
+    const typed = this.comment;
+    if (typeof typed !== 'string' || typed.trim().length < 2) return;
+    const hold = this.overlay();
+    let answer: unknown;
+    try {
+      answer = await this.api.post('post-comment/', { text: typed }, [this.photoId]);
+    } catch {
+      // The form and its text stay for another try.
+      return;
+    } finally {
+      hold.release();
+    }
+    if (succeeded(answer)) {
+      this.comments = [];
+      this.lastId = 0;
+      void this.getComments(0);
+    }
+    this.errorMessage = messageOf(answer);
+    this.alertClass = isRecord(answer) ? text(answer.style) : '';
+  }
+
+  async like(): Promise<void> {
+    this.liked = true;
+    let answer: unknown;
+    try {
+      answer = await this.api.get('photo-like/', [this.photoId]);
+    } catch {
+      return;
+    }
+    if (refusedWithFalseCode(answer)) await this.ctx.popup.alert(messageOf(answer));
+  }
+
+  async lock(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get('photo-lock/', [this.photoId]);
+    } catch {
+      return;
+    }
+    if (!succeeded(answer)) return;
+    this.isLock = !this.isLock;
+    await this.ctx.popup.alert(messageOf(answer));
+  }
+
+  async deletePhoto(): Promise<void> {
+    const answer = await this.confirmed(CONFIRMS.deletePhoto, 'photo-delete/', [this.photoId]);
+    if (!succeeded(answer)) return;
+    await this.guard(this.ctx.popup.alert(PHOTO_DELETED, REDIRECTED));
+    if (this.myId !== undefined) this.ctx.nav.go('app.album', { id: this.myId });
+  }
+
+  async avatar(): Promise<void> {
+    const answer = await this.confirmed(CONFIRMS.avatar, 'photo-avatar/', [this.photoId]);
+    if (!succeeded(answer)) return;
+    await this.guard(this.ctx.popup.alert(messageOf(answer), REDIRECTED));
+    if (this.myId !== undefined) this.ctx.nav.go('app.profil', { id: this.myId });
+  }
+
+  async verifyPhoto(): Promise<void> {
+    const answer = await this.confirmed(CONFIRMS.verifyPhoto, 'photo-verify/', [this.photoId]);
+    if (succeeded(answer)) await this.ctx.popup.alert(messageOf(answer));
+  }
+
+  async report(): Promise<void> {
+    const answer = await this.confirmed(CONFIRMS.report, 'report-photo/', [this.photoId], true);
+    if (answer !== NO_ANSWER) await this.ctx.popup.alert(PHOTO_REPORTED);
+  }
+
+  async deleteComment(row: CommentRow): Promise<void> {
+    if (row.id === undefined) return;
+    const answer = await this.confirmed(CONFIRMS.deleteComment, 'delete-comment/', [row.id], true);
+    if (answer === NO_ANSWER) return;
+    // The row goes whatever the service said; its message tells the rest.
+    this.comments = this.comments.filter((c) => c !== row);
+    const message = messageOf(answer);
+    if (message) await this.ctx.popup.alert(message);
+  }
+
+  async reportComment(row: CommentRow): Promise<void> {
+    if (row.id === undefined) return;
+    const answer = await this.confirmed(CONFIRMS.reportComment, 'report-comment/', [row.id, this.photoId], true);
+    if (answer !== NO_ANSWER) await this.ctx.popup.alert(COMMENT_REPORTED);
+  }
+
+  /**
+   * Asks "Annuler" / "Oui", then sends. NO_ANSWER when cancelled or failed; with `anyAnswer`, a body
+   * that is not JSON still counts as an answer (undefined).
+   */
+  private async confirmed(
+    [title, words]: readonly [string, string], stem: string, segments: Id[], anyAnswer = false,
+  ): Promise<unknown> {
+    if (!(await this.guard(this.ctx.popup.confirm(title, words)))) return NO_ANSWER;
+    try {
+      return await this.api.get(stem, segments);
+    } catch (e) {
+      return anyAnswer && e instanceof ServiceError && e.kind === 'parse' ? undefined : NO_ANSWER;
+    }
+  }
+}

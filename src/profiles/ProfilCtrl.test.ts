@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext, settle } from '../../test/fakeContext';
+import { settings } from '../app/settings';
+import { readMember } from '../service/member';
+import { hasAbout, infoRows } from './profile';
+import {
+  ALREADY_BLOCKED_TEXT, ALREADY_BLOCKED_TITLE, ASK_HINT, BLOCK, BLOCKED_TEXT, BLOCKED_TITLE, ProfilCtrl, REPORT_TEXT, REPORT_TITLE, REPORTED,
+  ZORBEX_TEXT, ZORBEX_TITLE,
+} from './ProfilCtrl';
+
+const ME = 3;
+const NOW = Date.parse('2026-06-01T12:00:00Z');
+const PROFIL = { about: 'Salut :)', status: true, job: 'Lycéenne', height: 4, size: '1', hair_color: 3, eye_color: 2, children: 0, smoke: 0, drink: 2, religion: 8 };
+const user = (over: Record<string, unknown> = {}) => ({
+  id: 6, name: 'Hugo', birthday: '2009-01-01', avatar: 'h.jpg', status: 1, city: 'Lyon', country: 'FR', orientation: 0,
+  last_activity: new Date(NOW - 200_000).toISOString(), profil: PROFIL, ...over,
+});
+
+function setup(id = '6', record: unknown = user()) {
+  const ctx = fakeContext({ state: { user: { id: ME, name: 'Léa' } } });
+  ctx.service.on('GET', `get-user/${id}`, { json: record });
+  return { ctx, ctrl: new ProfilCtrl(ctx, { id }) };
+}
+
+describe('profile rows', () => {
+  it('a member without a profile shows each label for an absent value; the first two rows come from the member', () => {
+    expect(infoRows(readMember(user({ profil: null, orientation: '1' })), NOW).map((r) => r.text)).toEqual([
+      'Dernière connexion : En ligne', 'Homosexuel', 'Célibataire', '', '210-220 cm', 'Surpoids', 'Cheveux roux', 'Yeux bleu',
+      'Plus de 3 enfants', 'Fume parfois', 'Bois parfois', 'Autre',
+    ]);
+    expect(infoRows(readMember(user()), NOW).map((r) => r.text).slice(2)).toEqual([
+      'En Couple', 'Lycéenne', '160-170 cm', 'Normale', 'Cheveux blond', 'Yeux bleu', 'Aucun enfant', 'Ne fume pas', 'Bois parfois', 'Autre',
+    ]);
+    expect(infoRows(undefined, NOW)[0]!.text).toBe('Dernière connexion : ');
+  });
+
+  it('the description shows for an about of one character or more, and stays unset without a profile', () => {
+    const cases: [unknown, boolean | undefined][] = [
+      [null, undefined], [{ about: null }, false], [{ about: '' }, false], [{ about: 'x' }, true], [{ about: 42 }, false],
+    ];
+    for (const [profil, shown] of cases) expect(hasAbout(readMember(user({ profil }))), JSON.stringify(profil)).toBe(shown);
+  });
+});
+
+describe('profile screen', () => {
+  it("another member's profile shows the action row; one's own does not; nothing is known before the answer", async () => {
+    const { ctx, ctrl } = setup();
+    ctrl.enter();
+    expect([ctrl.notMyProfil, ctrl.isAbout, ctx.views]).toEqual([undefined, undefined, ['Profil']]);
+    await settle();
+    expect([ctrl.notMyProfil, ctrl.isAbout, ctrl.title]).toEqual([true, true, expect.stringMatching(/^Hugo \d+ ans$/)]);
+
+    const own = setup(String(ME), user({ id: String(ME) }));
+    own.ctrl.enter();
+    await settle();
+    expect(own.ctrl.notMyProfil).toBe(false);
+  });
+
+  it('a failed or odd load leaves the screen without data and without the action row', async () => {
+    for (const reply of [{ status: 500 }, { json: 'x' }, { network: true as const }]) {
+      const ctx = fakeContext({ state: { user: { id: ME } } });
+      ctx.service.on('GET', 'get-user/6', reply);
+      const ctrl = new ProfilCtrl(ctx, { id: '6' });
+      ctrl.enter();
+      await settle();
+      expect([ctrl.profil, ctrl.notMyProfil, ctrl.isAbout]).toEqual([undefined, undefined, undefined]);
+    }
+  });
+
+  it('the friend request on member 1 sends nothing; on others it shows the message whatever the code', async () => {
+    const zorbex = setup('1', user({ id: 1 }));
+    await zorbex.ctrl.ActionAsk();
+    expect(zorbex.ctx.fakePopup.shown).toEqual([{ kind: 'alert', title: ZORBEX_TITLE, text: ZORBEX_TEXT + settings.contactEmail }]);
+    expect(zorbex.ctx.service.requests).toHaveLength(0);
+
+    const { ctx, ctrl } = setup();
+    // The latest rule is tried first.
+    ctx.service.on('GET', 'ask/6', { json: { code: true, message: 'Demande envoyée' } });
+    ctx.service.on('GET', 'ask/6', { json: { code: false, message: 'Vous êtes déjà amis !' } }, { once: true });
+    await ctrl.ActionAsk();
+    await ctrl.ActionAsk();
+    expect(ctx.fakePopup.titles()).toEqual(['Vous êtes déjà amis !', 'Demande envoyée']);
+  });
+
+  it('the envelope opens the conversation the service names, or shows its reason with the hint', async () => {
+    const { ctx, ctrl } = setup();
+    ctx.service.on('GET', 'message-redirection/6', { json: { code: true, message: '../x' } });
+    ctx.service.on('GET', 'message-redirection/6', { json: { code: false, message: 'Vous devez être amis' } }, { once: true });
+    ctx.service.on('GET', 'message-redirection/6', { json: { code: true, message: 12 } }, { once: true });
+    for (let i = 0; i < 3; i++) await ctrl.ActionMp();
+    expect(ctx.visited).toEqual([{ state: 'message.conversation', params: { id: 12 } }]);
+    expect(ctx.fakePopup.shown).toEqual([{ kind: 'alert', title: 'Vous devez être amis', text: ASK_HINT }]);
+  });
+
+  it('more: report after "Oui" (any answer counts), block twice, cancel does nothing', async () => {
+    const { ctx, ctrl } = setup();
+    ctx.service.on('GET', 'report-profil/6', { status: 200, body: 'ok' });
+    ctx.service.on('GET', 'blacklist-block/6', { json: { code: false } });
+    ctx.service.on('GET', 'blacklist-block/6', { json: { code: true } }, { once: true });
+    const popup = ctx.fakePopup;
+    popup.actionSheetAnswer = -1;
+    await ctrl.ActionProfil();
+    popup.actionSheetAnswer = 0;
+    popup.confirmAnswer = false;
+    await ctrl.ActionProfil();
+    expect(ctx.service.requests).toHaveLength(0);
+    popup.confirmAnswer = true;
+    await ctrl.ActionProfil();
+    popup.actionSheetAnswer = 1;
+    await ctrl.ActionProfil();
+    await ctrl.ActionProfil();
+    expect(ctx.service.paths()).toEqual(['GET report-profil/6', 'GET blacklist-block/6', 'GET blacklist-block/6']);
+    expect(popup.shown.filter((p) => p.kind !== 'actionSheet')).toEqual([
+      { kind: 'confirm', title: REPORT_TITLE, text: REPORT_TEXT },
+      { kind: 'confirm', title: REPORT_TITLE, text: REPORT_TEXT },
+      { kind: 'alert', title: REPORTED, text: undefined },
+      { kind: 'alert', title: BLOCKED_TITLE, text: BLOCKED_TEXT },
+      { kind: 'alert', title: ALREADY_BLOCKED_TITLE, text: ALREADY_BLOCKED_TEXT },
+    ]);
+    expect(popup.shown[0]).toEqual({ kind: 'actionSheet', title: '', buttons: [REPORT_TITLE, BLOCK] });
+  });
+
+  it('answers that arrive after the screen is left show nothing', async () => {
+    const { ctx, ctrl } = setup();
+    ctx.service.hold('GET', /./);
+    ctrl.enter();
+    void ctrl.ActionAsk();
+    void ctrl.ActionMp();
+    ctrl.destroy();
+    for (const p of ctx.service.pending) p.reply({ json: { code: true, message: 3 } });
+    await settle();
+    expect([ctx.fakePopup.shown, ctx.visited, ctrl.profil]).toEqual([[], [], undefined]);
+  });
+});

@@ -1,0 +1,123 @@
+import { handLeftOutline, warningOutline } from 'ionicons/icons';
+import { Ctrl } from '../app/ctrl';
+import { settings } from '../app/settings';
+import { ServiceError } from '../service/api';
+import { readMember, type Member } from '../service/member';
+import { messageOf, readId, refusedWithFalseCode, sameNumber, succeeded } from '../service/read';
+import { hasAbout, infoRows, memberTitle, type InfoRow } from './profile';
+
+export const ZORBEX_TITLE = "Impossible d'ajouter Zorbex";
+export const ZORBEX_TEXT = 'Si vous souhaitez contacter Zorbex : ';
+// The alert shows plain text: the friend-request button's plus icon stands as a "+".
+export const ASK_HINT = 'Cliquez sur le "+" pour lui envoyer une demande d\'amitié.';
+export const REPORT_TITLE = 'Signaler ce profil';
+export const REPORT_TEXT = "Êtes-vous sur que ce profil va à l'encontre du réglement ?";
+export const REPORTED = 'Le profil a été signalée !';
+export const BLOCK = 'Bloquer ce membre';
+export const BLOCKED_TITLE = "L'ado a bien été bloqué";
+export const BLOCKED_TEXT = 'Cette personne ne pourra plus intéragir avec vous';
+export const ALREADY_BLOCKED_TITLE = 'Vous avez déjà bloqué ce membre';
+export const ALREADY_BLOCKED_TEXT = 'Si vous souhaitez débloquer cette personne, rendez-vous sur la page "liste noire"';
+
+/** A member's profile: the card, the actions on another member, the description and the personal rows. */
+export class ProfilCtrl extends Ctrl {
+  profil: Member | undefined = undefined;
+  /** Unset until the record and the member's own id are both known: the action row stays hidden. */
+  notMyProfil: boolean | undefined = undefined;
+  isAbout: boolean | undefined = undefined;
+
+  /** The actions need nothing but the route. */
+  get memberId(): string {
+    return this.params.id ?? '';
+  }
+
+  get title(): string {
+    return memberTitle(this.profil);
+  }
+
+  get rows(): InfoRow[] {
+    return infoRows(this.profil);
+  }
+
+  enter(): void {
+    this.ctx.analytics.view('Profil');
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let record: Member | undefined;
+    try {
+      record = readMember(await this.api.get('get-user/', [this.memberId]));
+    } catch {
+      return;
+    }
+    if (!record) return;
+    this.profil = record;
+    this.isAbout = hasAbout(record);
+    try {
+      this.notMyProfil = !sameNumber(record.id, (await this.member()).id);
+    } catch {
+      // Without the member's own record there is no telling: the action row stays hidden.
+    }
+  }
+
+  async ActionAsk(): Promise<void> {
+    if (sameNumber(this.memberId, 1)) {
+      await this.ctx.popup.alert(ZORBEX_TITLE, ZORBEX_TEXT + settings.contactEmail);
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.api.get('ask/', [this.memberId]);
+    } catch {
+      return;
+    }
+    await this.ctx.popup.alert(messageOf(answer));
+  }
+
+  async ActionMp(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get('message-redirection/', [this.memberId]);
+    } catch {
+      return;
+    }
+    if (succeeded(answer)) {
+      const id = readId((answer as { message?: unknown }).message);
+      if (id !== undefined) this.ctx.nav.go('message.conversation', { id });
+    } else if (refusedWithFalseCode(answer)) {
+      await this.ctx.popup.alert(messageOf(answer), ASK_HINT);
+    }
+  }
+
+  async ActionProfil(): Promise<void> {
+    const picked = await this.guard(this.ctx.popup.actionSheet('', [
+      { text: REPORT_TITLE, icon: warningOutline },
+      { text: BLOCK, role: 'destructive', icon: handLeftOutline },
+    ], 'Annuler'));
+    if (picked === 0) await this.report();
+    else if (picked === 1) await this.block();
+  }
+
+  private async report(): Promise<void> {
+    if (!(await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT)))) return;
+    try {
+      await this.api.get('report-profil/', [this.memberId]);
+    } catch (e) {
+      // Nothing of the answer is read: one that is not JSON still says the report arrived.
+      if (!(e instanceof ServiceError && e.kind === 'parse')) return;
+    }
+    await this.ctx.popup.alert(REPORTED);
+  }
+
+  private async block(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get('blacklist-block/', [this.memberId]);
+    } catch {
+      return;
+    }
+    if (succeeded(answer)) await this.ctx.popup.alert(BLOCKED_TITLE, BLOCKED_TEXT);
+    else if (refusedWithFalseCode(answer)) await this.ctx.popup.alert(ALREADY_BLOCKED_TITLE, ALREADY_BLOCKED_TEXT);
+  }
+}
