@@ -25,7 +25,8 @@ export interface Lane {
 
 type ScopeContext = Pick<AppContext, 'api' | 'session' | 'timers' | 'overlay'>;
 
-const never = new Promise<never>(() => undefined);
+/** Fresh each time, so a dropped awaiter (and its screen) can be collected. */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /**
  * What a screen owns: its timers, its requests and its overlay holds. Once disposed, or once the
@@ -65,7 +66,7 @@ export class Scope {
   guard<T>(p: Promise<T>): Promise<T> {
     if (!this.alive) {
       p.catch(() => undefined);
-      return never;
+      return never();
     }
     return new Promise<T>((resolve, reject) => {
       p.then(

@@ -26,7 +26,11 @@ export interface RequestOptions {
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
-const never = new Promise<never>(() => undefined);
+/**
+ * A promise that never settles. A fresh one each time: a shared one would keep every dropped
+ * awaiter (and the screen it belongs to) alive for the whole run.
+ */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 export class Api {
   private authorization: { header: string; epoch: number } | undefined;
@@ -65,12 +69,12 @@ export class Api {
     const cut = [this.session.signal, ...(options.signal ? [options.signal] : [])];
     const dropped = () => this.session.epoch !== epoch || cut.some((s) => s.aborted);
     // Asked by a screen already gone: nothing is sent.
-    if (dropped()) return never;
+    if (dropped()) return never();
     try {
       const answer = await this.exchange<T>(method, url, body, options, cut, dropped);
-      return dropped() ? never : answer;
+      return dropped() ? never<T>() : answer;
     } catch (e) {
-      if (dropped()) return never;
+      if (dropped()) return never();
       throw e;
     }
   }
