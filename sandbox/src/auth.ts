@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { prepared, type Db } from './db';
 import { HttpError } from './http';
 
@@ -8,22 +8,39 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
-export function hashPassword(password: string): string {
+// Hashing runs on libuv's small thread pool, which file reads share: a flood of logins takes turns
+// on part of it rather than holding every thread while static files wait.
+const HASHING_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer | string, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  hashing++;
+  try {
+    return await new Promise((ok, fail) => scrypt(password, salt, keylen, options, (err, key) => (err ? fail(err) : ok(key))));
+  } finally {
+    hashing--;
+    waiting.shift()?.();
+  }
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
+  const key = await derive(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     // Same work as a real check, so an unknown e-mail cannot be told apart by timing.
-    scryptSync(password, 'absent', KEYLEN, { N, r: R, p: P });
+    await derive(password, 'absent', KEYLEN, { N, r: R, p: P });
     return false;
   }
   const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(key, 'base64');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await derive(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n), r: Number(r), p: Number(p),
   });
   return timingSafeEqual(actual, expected);

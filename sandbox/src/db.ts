@@ -16,7 +16,8 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
+  // Waiting for a lock blocks the event loop: wait briefly, then answer 503.
+  db.pragma('busy_timeout = 100');
   migrate(db);
   return db;
 }

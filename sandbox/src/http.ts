@@ -1,55 +1,17 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
-/** A refusal that the dispatcher turns into `{error}` with its status. */
+/** A malformed or forbidden request: the dispatcher answers `{error}` with its status. */
 export class HttpError extends Error {
   constructor(readonly status: number, message: string) {
     super(message);
   }
 }
 
+/**
+ * A refusal the member reads: answered 200 `{code: false, message}`, the API's usual form. Thrown, it
+ * rolls the request's transaction back, so nothing of a refused request is stored.
+ */
+export class Refusal extends Error {}
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
-const MAX_BODY = 1024 * 1024;
-
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
-}
-
-export function corsHeaders(res: ServerResponse): void {
-  // Bearer tokens, no cookies: any origin may call, so a dev server on another port works.
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader('Access-Control-Max-Age', '600');
-}
-
-/** Reads a JSON object body; anything else is a 400 before any handler runs. */
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new HttpError(413, 'Corps de requête trop volumineux');
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (!text.trim()) throw new HttpError(400, 'Corps JSON attendu');
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'JSON invalide');
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError(400, 'Un objet JSON est attendu');
-  }
-  return value as Record<string, unknown>;
-}
 
 /** Path segments after a prefix, each percent-decoded on its own so "%2F" stays inside its segment. */
 export function decodeSegments(path: string): string[] {
@@ -71,4 +33,18 @@ export function stringField(body: Record<string, unknown>, name: string): string
   const v = body[name];
   if (typeof v !== 'string') throw new HttpError(400, `Champ « ${name} » manquant ou non textuel`);
   return v;
+}
+
+/**
+ * A text a member wrote (a message, a chat line, a post, a comment, a description), refused past
+ * `max` characters. Every such field goes through here: it is what keeps the answers that carry
+ * them bounded.
+ */
+export function memberText(body: Record<string, unknown>, name: string, max: number): string {
+  const text = stringField(body, name);
+  // Characters as members count them: an emoji is one, whatever its UTF-16 length.
+  if (text.length > max && [...text].length > max) {
+    throw new Refusal(`Votre texte est trop long : ${max.toLocaleString('fr-FR')} caractères au plus.`);
+  }
+  return text;
 }

@@ -1,4 +1,4 @@
-import { startSandbox, DEFAULT_DATA_DIR } from './server';
+import { dataDirOf, startSandbox } from './server';
 import { ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
 
 const args = new Set(process.argv.slice(2));
@@ -12,13 +12,14 @@ const sb = await startSandbox({
 });
 if (reseedOnly) {
   await sb.close();
-  console.log(`Base de démo ré-initialisée dans ${DEFAULT_DATA_DIR} (${Date.now() - t0} ms).`);
+  console.log(`Base de démo ré-initialisée dans ${dataDirOf()} (${Date.now() - t0} ms).`);
 } else {
   const lines = [
     '',
     `  Vellaro — bac à sable local : ${sb.url}`,
     '',
     `  Connexion de démo : ${DEMO_EMAIL} / ${password}`,
+    `  Données : ${dataDirOf()}`,
     '  Autres comptes (même mot de passe) :',
     ...ACCOUNTS.filter((a) => a.email !== DEMO_EMAIL).map((a) => `    ${a.email.padEnd(24)} ${a.what}`),
     '',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { FORUM_REFUSALS, FORUM_RULES } from '../src/api/forum';
 import { FORUM_CATEGORIES as C, FORUM_TOPICS as T, LONG_TOPIC_REPLIES, MEMBERS } from '../src/seed';
+import { DEFAULT_LIMITS } from '../src/settings';
 
 // One sandbox for the file: each test that writes restores what it needs or works on its own topic.
 let h: Harness;
@@ -126,7 +127,7 @@ describe('a thread', () => {
     ['a closed topic', T.closed, 'Je reviens', FORUM_REFUSALS.closed],
     ['a locked topic', T.locked, 'Je reviens', FORUM_REFUSALS.locked],
     ['two characters, blanks aside', T.girls, '  ok  ', FORUM_REFUSALS.tooShortPost],
-    ['a text over the cap', T.girls, 'a'.repeat(FORUM_RULES.maxText + 1), FORUM_REFUSALS.tooLong],
+    ['a text over the cap', T.girls, 'a'.repeat(DEFAULT_LIMITS.maxText + 1), expect.stringMatching(/trop long/)],
   ])('refuses a reply to %s with a French message', async (_what, topic, text, message) => {
     const before = (await get(`forum/get-topic/${topic}`)).reply;
     expect((await post(`forum/post-post/${topic}`, { text })).json).toEqual({ code: false, message });

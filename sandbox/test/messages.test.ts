@@ -13,26 +13,45 @@ afterEach(async () => { await h.close(); });
 
 const messageCount = () => (h.sb.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
 
+/** Every page from 0, as the client walks them: the last row's date in seconds, rows it holds dropped. */
+async function listAll(t: string): Promise<any[]> {
+  const rows: any[] = [];
+  let last: string | number = 0;
+  for (;;) {
+    const r = await h.call(`get-conversations/${last}`, { token: t });
+    expect(r.status).toBe(200);
+    expect(r.json.length).toBeLessThanOrEqual(20);
+    const fresh = r.json.filter((c: any) => !rows.some((held) => held.id === c.id));
+    if (!fresh.length) return rows;
+    rows.push(...fresh);
+    // The client encodes "." in a segment as %2E.
+    last = String(Date.parse(r.json.at(-1).date) / 1000).replace('.', '%2E');
+  }
+}
+
+const ownConversations = () => (h.sb.db.prepare('SELECT COUNT(*) AS n FROM conversations WHERE user_a = ? OR user_b = ?')
+  .get(MEMBERS.demo, MEMBERS.demo) as { n: number }).n;
+
 describe('conversation list', () => {
-  it('pages by the date of the last row in seconds, fraction included, newest first and without overlap', async () => {
-    const rows: any[] = [];
-    let last: string | number = 0;
-    for (;;) {
-      const r = await h.call(`get-conversations/${last}`, { token });
-      expect(r.status).toBe(200);
-      if (!r.json.length) break;
-      rows.push(...r.json);
-      // The client encodes "." in a segment as %2E.
-      last = String(Date.parse(r.json.at(-1).date) / 1000).replace('.', '%2E');
-    }
+  it('pages by the date of the last row in seconds, fraction included, newest first, every conversation once', async () => {
+    const rows = await listAll(token);
     expect(rows.length).toBeGreaterThan(20);
-    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+    expect(rows).toHaveLength(ownConversations());
     const dates = rows.map((r) => Date.parse(r.date));
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
     expect(rows[0]).toEqual({ id: CONVERSATIONS.latest, users: [expect.objectContaining({ id: MEMBERS.verified, name: 'Hugo' })],
       text: expect.any(String), date: expect.any(String), is_read: 0, last_sender: MEMBERS.verified });
     expect((await h.call('get-last-conversation', { token })).json.map((c: any) => c.id)).toEqual([CONVERSATIONS.latest]);
     expect((await h.call('get-conversations/abc', { token })).status).toBe(400);
+  });
+
+  it('keeps the conversations that share the date at a page boundary', async () => {
+    const rows = await listAll(token);
+    const ids = rows.map((r) => r.id);
+    // The last rows of the first page and the first rows of the next one, all at the date of the 20th.
+    h.sb.db.prepare('UPDATE conversations SET last_date = ? WHERE id IN (SELECT value FROM json_each(?))')
+      .run(Date.parse(rows[19].date), JSON.stringify(ids.slice(17, 23)));
+    expect((await listAll(token)).map((r) => r.id).sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
   });
 
   it('is empty for a member without conversations', async () => {

@@ -45,6 +45,17 @@ describe('one origin', () => {
     expect((await rawGet(h.sb.port, '/app/homepage')).status).toBe(404);
   });
 
+  it('serves the client with security headers, and compressed to a browser that asks', async () => {
+    const r = await fetch(`${h.sb.url}/assets/index-abc123.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+    expect(r.headers.get('content-security-policy')).toMatch(/script-src 'self'.*img-src 'self' data: blob: https:\/\/localhost:\d+/);
+    const big = await fetch(`${h.sb.url}/api/newsfeed/0`, { headers: { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${await h.login()}` } });
+    expect(big.headers.get('content-encoding')).toBe('gzip');
+    expect((await big.json()).length).toBe(20);
+  });
+
   it('serves the media kinds under their fixed paths, by content type', async () => {
     const avatar = (h.sb.db.prepare('SELECT avatar FROM users WHERE id = 3').get() as { avatar: string }).avatar;
     for (const prefix of ['/media/cache/resolve/avatar/up/photo/', '/media/cache/resolve/thumb/up/photo/', '/up/photo/']) {

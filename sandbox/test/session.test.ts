@@ -135,6 +135,7 @@ describe('malformed requests', () => {
       ['login_check', { raw: '' , method: 'POST' }, 400],
       ['login_check', { body: { username: DEMO_EMAIL } }, 400],
       ['login_check', { body: { username: DEMO_EMAIL, password: 12345 } }, 400],
+      ['login_check', { raw: JSON.stringify({ username: DEMO_EMAIL, password: 'x'.repeat(1024 * 1024) }) }, 413],
       [`want-email/abc`, { token }, 400],
       [`want-email/${MEMBERS.demo}.0`, { token }, 400],
       [`want-email/%E0%A4%A`, { token }, 400],

@@ -1,8 +1,8 @@
 import type { UserRow } from '../auth';
 import { prepared, type Db } from '../db';
-import { HttpError, idParam, stringField } from '../http';
+import { HttpError, idParam } from '../http';
 import { iso, summariesById } from '../records';
-import type { Ctx, Route } from './route';
+import { textField, type Ctx, type Route } from './route';
 
 /** The rules of the rooms, in one place. */
 export const CHAT_RULES = {
@@ -124,9 +124,9 @@ export const chatRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'post-chat/:id', auth: true,
+    method: 'POST', path: 'post-chat/:id', auth: true, limit: 'post',
     handle: (ctx) => {
-      const text = stringField(ctx.body, 'text');
+      const text = textField(ctx, 'text');
       const { db, me, now } = ctx;
       const room = roomOf(db, ctx.params[0]);
       const why = postRefusal(db, me, room, text, now);

@@ -1,8 +1,8 @@
 import type { UserRow } from '../auth';
 import { prepared, type Db } from '../db';
-import { HttpError, idParam, stringField } from '../http';
+import { HttpError, idParam } from '../http';
 import { iso, summariesById, summary, userById } from '../records';
-import type { Ctx, Route } from './route';
+import { textField, type Ctx, type Route } from './route';
 
 /** The rules of the forum, in one place. */
 export const FORUM_RULES = {
@@ -16,7 +16,6 @@ export const FORUM_RULES = {
   maxTitle: 100,
   minTopicText: 20,
   minPost: 3,
-  maxText: 10_000,
   /** More than `burstMax` posts (replies and new topics alike) within `burstMs` is a flood. */
   burstMs: 60_000,
   burstMax: 6,
@@ -34,7 +33,6 @@ export const FORUM_REFUSALS = {
   locked: 'Ce topic a été verrouillé, vous ne pouvez plus y répondre.',
   notOpen: "Ce topic n'est plus ouvert, il ne peut plus être modifié.",
   tooShortPost: 'Un post doit faire au minimum 3 caractères',
-  tooLong: `Votre texte est trop long (${FORUM_RULES.maxText} caractères au plus).`,
   title: 'Le titre doit faire au minimum 6 caractères',
   titleTooLong: `Le titre doit faire au maximum ${FORUM_RULES.maxTitle} caractères`,
   topicText: 'Le contenu doit faire au minimum 20 caractères',
@@ -175,7 +173,8 @@ const openingPost = (db: Db, topicId: number) =>
 const isBanned = (db: Db, topicId: number, userId: number) =>
   !!prepared(db, 'SELECT 1 FROM forum_bans WHERE topic_id = ? AND user_id = ?').get(topicId, userId);
 
-const memberText = (ctx: Ctx, name: string): string => stringField(ctx.body, name);
+// Member texts go through the service's one length cap.
+const memberText = textField;
 
 /** Counted as the client counts (UTF-16 units), blanks at the ends aside. */
 const length = (text: string) => text.trim().length;
@@ -192,7 +191,6 @@ function writeRefusal(db: Db, me: UserRow, now: number): string | undefined {
 /** Why the text may not be stored as a post, or undefined. */
 function postTextRefusal(text: string): string | undefined {
   if (length(text) < FORUM_RULES.minPost) return FORUM_REFUSALS.tooShortPost;
-  if (text.length > FORUM_RULES.maxText) return FORUM_REFUSALS.tooLong;
   return undefined;
 }
 
@@ -212,7 +210,6 @@ function topicFormRefusal(db: Db, me: UserRow, form: { title: string; text: stri
   const open = c && mayRead(me, c.type) && (c.type !== 3 || isStaff(me));
   if (!open && form.category !== keep) return FORUM_REFUSALS.category;
   if (length(form.text) < FORUM_RULES.minTopicText) return FORUM_REFUSALS.topicText;
-  if (form.text.length > FORUM_RULES.maxText) return FORUM_REFUSALS.tooLong;
   return undefined;
 }
 
@@ -283,7 +280,7 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/post-post/:id', auth: true,
+    method: 'POST', path: 'forum/post-post/:id', auth: true, limit: 'post',
     handle: (ctx) => {
       const text = memberText(ctx, 'text');
       const { db, me, now } = ctx;
@@ -338,7 +335,7 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/create-topic/:category', auth: true,
+    method: 'POST', path: 'forum/create-topic/:category', auth: true, limit: 'post',
     handle: (ctx) => {
       const form = topicForm(ctx);
       const { db, me, now } = ctx;
@@ -362,7 +359,7 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/update-topic/:id', auth: true,
+    method: 'POST', path: 'forum/update-topic/:id', auth: true, limit: 'post',
     handle: (ctx) => {
       const form = topicForm(ctx);
       const { db, me, now } = ctx;
@@ -387,7 +384,7 @@ export const forumRoutes: Route[] = [
   },
   {
     // The client sends back the whole record; only its text is taken.
-    method: 'POST', path: 'forum/update-post/:id', auth: true,
+    method: 'POST', path: 'forum/update-post/:id', auth: true, limit: 'post',
     handle: (ctx) => {
       const text = memberText(ctx, 'text');
       const { db, me, now } = ctx;

@@ -5,8 +5,8 @@ import { fullRecord } from '../records';
 
 export const memberRoutes: Route[] = [
   {
-    method: 'POST', path: 'login_check', auth: false,
-    handle: (ctx) => ({ token: authenticateLogin(ctx) }),
+    method: 'POST', path: 'login_check', auth: false, limit: 'login',
+    handle: async (ctx) => ({ token: await authenticateLogin(ctx) }),
   },
   {
     method: 'GET', path: 'me', auth: true,

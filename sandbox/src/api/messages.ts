@@ -1,8 +1,8 @@
 import { prepared, type Db } from '../db';
-import { HttpError, idParam, stringField } from '../http';
+import { HttpError, idParam } from '../http';
 import { iso, summariesById, summary, userById } from '../records';
 import { MEMBERS } from '../seed/members';
-import { PAGE, type Ctx, type Route } from './route';
+import { PAGE, textField, type Ctx, type Route } from './route';
 
 interface ConversationRow { id: number; user_a: number; user_b: number; created: number; last_date: number }
 
@@ -14,14 +14,18 @@ function ownConversation({ db, me, params }: Ctx): ConversationRow & { other: nu
   return { ...c, other: c.user_a === me.id ? c.user_b : c.user_a };
 }
 
-/** Newest first, older than `beforeMs` when it is not 0. */
+/**
+ * Newest first, from `beforeMs` back when it is not 0. The client only sends the last row's date, so
+ * the page starts at that date itself: rows sharing it stay listed, and the client drops those it
+ * already holds.
+ */
 function conversationPage(db: Db, me: number, beforeMs: number, limit = PAGE) {
   const rows = prepared(
     db,
     `SELECT c.id, c.user_a, c.user_b, c.last_date, m.text, m.is_read, m.sender AS last_sender
      FROM conversations c
      LEFT JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE conversation_id = c.id)
-     WHERE (c.user_a = @me OR c.user_b = @me) AND (@before = 0 OR c.last_date < @before)
+     WHERE (c.user_a = @me OR c.user_b = @me) AND (@before = 0 OR c.last_date <= @before)
      ORDER BY c.last_date DESC, c.id DESC LIMIT @limit`,
   ).all({ me, before: beforeMs, limit }) as (ConversationRow & { text: string | null; is_read: number | null; last_sender: number | null })[];
   const others = rows.map((r) => (r.user_a === me ? r.user_b : r.user_a));
@@ -90,9 +94,9 @@ export const messageRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'post-message/:id/:otherId', auth: true,
+    method: 'POST', path: 'post-message/:id/:otherId', auth: true, limit: 'post',
     handle: (ctx) => {
-      const text = stringField(ctx.body, 'text');
+      const text = textField(ctx, 'text');
       const c = ownConversation(ctx);
       if (idParam(ctx.params[1]) !== c.other) throw new HttpError(403, "Ce membre ne fait pas partie de cette conversation");
       const { db, me, now } = ctx;

@@ -4,7 +4,7 @@ import { HttpError, idParam, stringField } from '../http';
 import { fullRecord, iso, profileRecord, summariesById, summary, userById } from '../records';
 import { MEMBERS } from '../seed';
 import { areFriends, blocks } from './messages';
-import { PAGE, type Ctx, type Route } from './route';
+import { PAGE, textField, type Ctx, type Route } from './route';
 
 export function existingMember(db: Db, id: number) {
   const u = userById(db, id);
@@ -92,9 +92,9 @@ function code(body: Record<string, unknown>, name: string, max: number): number 
   return n;
 }
 
-function cappedText(body: Record<string, unknown>, name: keyof typeof TEXT_MAX, optional = false): string {
-  if (optional && (body[name] === undefined || body[name] === null)) return '';
-  const v = stringField(body, name);
+function cappedText(ctx: Ctx, name: keyof typeof TEXT_MAX, optional = false): string {
+  if (optional && (ctx.body[name] === undefined || ctx.body[name] === null)) return '';
+  const v = textField(ctx, name);
   if ([...v].length > TEXT_MAX[name]) throw new HttpError(400, `Le champ « ${name} » dépasse ${TEXT_MAX[name]} caractères`);
   return v;
 }
@@ -106,10 +106,11 @@ const CODES = { height: 9, size: 4, hair_color: 4, eye_color: 2, children: 4, sm
  * chosen country (its coordinates are the table's, not the client's); otherwise the typed name is
  * kept without coordinates. A description disabled by moderation stays as it was.
  */
-function saveProfile({ db, me, body }: Ctx): unknown {
+function saveProfile(ctx: Ctx): unknown {
+  const { db, me, body } = ctx;
   const country = stringField(body, 'country');
   if (!/^[A-Z]{2}$/.test(country)) throw new HttpError(400, 'Pays invalide');
-  const cityText = cappedText(body, 'city', true).trim();
+  const cityText = cappedText(ctx, 'city', true).trim();
   const cityId = Number(body.cityInt ?? 0);
   if (!Number.isSafeInteger(cityId) || cityId < 0) throw new HttpError(400, 'Valeur invalide pour « cityInt »');
   const city = cityId
@@ -119,8 +120,8 @@ function saveProfile({ db, me, body }: Ctx): unknown {
   const values = Object.fromEntries(Object.entries(CODES).map(([k, max]) => [k, code(body, k, max)]));
   const orientation = code(body, 'orientation', 2);
   const status = code(body, 'status', 1);
-  const job = cappedText(body, 'job').trim();
-  const about = cappedText(body, 'about', true);
+  const job = cappedText(ctx, 'job').trim();
+  const about = cappedText(ctx, 'about', true);
   prepared(db, `UPDATE users SET country = @country, city = @city, city_int = @city_int, n_city = NULL,
     latitude = @latitude, longitude = @longitude, orientation = @orientation WHERE id = @id`).run({
     id: me.id, country, orientation,
@@ -258,9 +259,10 @@ export const profileRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'post-comment/:id', auth: true,
-    handle: ({ db, me, params, body, now }) => {
-      const text = stringField(body, 'text');
+    method: 'POST', path: 'post-comment/:id', auth: true, limit: 'post',
+    handle: (ctx) => {
+      const { db, me, params, now } = ctx;
+      const text = textField(ctx, 'text');
       const p = existingPhoto(db, idParam(params[0]));
       const error = (message: string) => ({ code: false, message, style: 'error' });
       if (me.suspended) return error('Votre compte est suspendu.');

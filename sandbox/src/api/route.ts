@@ -1,6 +1,7 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
-import { HttpError, idParam } from '../http';
+import { HttpError, idParam, memberText } from '../http';
+import type { Settings } from '../settings';
 
 export interface Ctx {
   db: Db;
@@ -9,7 +10,7 @@ export interface Ctx {
   params: string[];
   body: Record<string, unknown>;
   now: number;
-  settings: { tokenLifetimeSeconds: number };
+  settings: Settings;
 }
 
 export interface Route {
@@ -17,6 +18,11 @@ export interface Route {
   /** Segments after "/api/"; ":name" takes one decoded segment. */
   path: string;
   auth: boolean;
+  /**
+   * A rate limit checked before the handler: `login`, attempts per client address and per e-mail
+   * (429); `post`, texts per member a minute, shared by every route that posts one (a refusal).
+   */
+  limit?: 'login' | 'post';
   /**
    * Its answer, sent as JSON. A plain function runs inside the request's one transaction; an `async`
    * one runs outside it (nothing may hold a transaction across an await) and wraps its writes in
@@ -32,3 +38,6 @@ export const PAGE = 20;
 export function ownIdOnly({ me, params }: Ctx, refusal: string): void {
   if (idParam(params[0]) !== me.id) throw new HttpError(403, refusal);
 }
+
+/** The body field `name` as member text, under the one length cap. */
+export const textField = ({ body, settings }: Ctx, name: string): string => memberText(body, name, settings.limits.maxText);

@@ -25,9 +25,10 @@ export interface SeedOptions {
 }
 
 /** Fills an empty, migrated database with the demo data and writes the pictures it names. */
-export function seed(db: Db, { now, demoPassword, media }: SeedOptions, steps: SeedStep[] = SEEDS): void {
+export async function seed(db: Db, { now, demoPassword, media }: SeedOptions, steps: SeedStep[] = SEEDS): Promise<void> {
+  const passwordHash = await hashPassword(demoPassword);
   const ctx: SeedContext = {
-    db, now, media, rnd: prng(20240517), passwordHash: hashPassword(demoPassword), ago: (ms) => now - ms,
+    db, now, media, rnd: prng(20240517), passwordHash, ago: (ms) => now - ms,
     members: [], photos: new Map(), topics: [],
   };
   db.transaction(() => steps.forEach((step) => step.run(ctx)))();

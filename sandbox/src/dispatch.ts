@@ -1,0 +1,109 @@
+import { types } from 'node:util';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, type UserRow } from './auth';
+import type { Db } from './db';
+import { decodeSegments, HttpError, JSON_TYPE, Refusal } from './http';
+import type { Ctx, Route } from './api/route';
+import { loginEmail } from './api/login';
+import type { Settings } from './settings';
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return reply.code(status).header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store').send(JSON.stringify(value));
+}
+
+// The framework's own refusals, in the API's words.
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Requête invalide', 403: 'Accès refusé', 404: 'Introuvable', 405: 'Méthode non acceptée',
+  408: 'Requête trop lente', 413: 'Corps de requête trop volumineux', 415: 'Type de contenu non accepté',
+  429: 'Trop de requêtes, réessayez dans un instant.',
+};
+
+const BUSY = /^SQLITE_(BUSY|LOCKED)/;
+
+/** Every failure as the API's JSON; a 500 is logged with its cause whatever the `quiet` setting. */
+export function handleErrors(app: FastifyInstance, logError: (line: string) => void): void {
+  app.setErrorHandler((err: FastifyError & { code?: string }, req, reply) => {
+    if (err instanceof Refusal) return sendJson(reply, 200, { code: false, message: err.message });
+    if (err instanceof HttpError) return sendJson(reply, err.status, { error: err.message });
+    if (typeof err.code === 'string' && BUSY.test(err.code)) {
+      // Another process holds the database: say so at once rather than keep the request waiting.
+      return sendJson(reply.header('Retry-After', '1'), 503, { error: 'Service momentanément occupé, réessayez dans un instant.' });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendJson(reply, status, { error: STATUS_TEXT[status] ?? STATUS_TEXT[400] });
+    logError(`500 ${req.method} ${req.url}: ${err.stack ?? String(err)}`);
+    return sendJson(reply, 500, { error: 'Erreur interne du bac à sable' });
+  });
+}
+
+/** Bodies are JSON whatever their declared type, as before; anything else is a 400 before any handler. */
+export function parseJsonBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
+    if (!(text as string).trim()) return done(new HttpError(400, 'Corps JSON attendu'));
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(new HttpError(400, 'JSON invalide'));
+    }
+  });
+}
+
+interface Dispatch { db: Db; settings: Settings; routes: Route[] }
+
+/** The JSON API under /api/: one route table, matched segment by segment, one transaction a request. */
+export function registerApi(app: FastifyInstance, { db, settings, routes }: Dispatch): void {
+  const table = routes.map((r) => ({ ...r, parts: r.path.split('/'), isAsync: types.isAsyncFunction(r.handle) }));
+  const { limits } = settings;
+  const members = new WeakMap<FastifyRequest, UserRow>();
+  const minute = { timeWindow: 60_000 };
+  const loginByAddress = app.createRateLimit({ ...minute, max: limits.loginsPerAddress, keyGenerator: (req) => `login-ip:${req.ip}` });
+  const loginByEmail = app.createRateLimit({
+    ...minute, max: limits.loginsPerEmail, keyGenerator: (req) => `login-email:${loginEmail((req.body ?? {}) as Record<string, unknown>)}`,
+  });
+  const postsByMember = app.createRateLimit({ ...minute, max: limits.postsPerMember, keyGenerator: (req) => `post:${members.get(req)?.id}` });
+  const exceeded = async (limiter: typeof loginByAddress, req: FastifyRequest) => {
+    const r = await limiter(req);
+    return r.isAllowed ? 0 : r.isExceeded ? Math.max(1, r.ttlInSeconds) : 0;
+  };
+
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/api/*',
+    handler: async (req, reply) => {
+      const raw = req.url.slice('/api/'.length).split('?')[0]!;
+      const segments = decodeSegments(raw);
+      const candidates = table.filter(({ parts }) =>
+        parts.length === segments.length && parts.every((p, i) => p.startsWith(':') || p === segments[i]));
+      if (!candidates.length) throw new HttpError(404, `Chemin inconnu : /api/${raw}`);
+      const hit = candidates.find((r) => r.method === req.method);
+      if (!hit) {
+        reply.header('Allow', candidates.map((r) => r.method).join(', '));
+        throw new HttpError(405, `Méthode ${req.method} non acceptée ici`);
+      }
+      if (hit.limit === 'login') {
+        // Both counted on every attempt, so neither one address nor one e-mail can be tried at leisure.
+        const wait = Math.max(await exceeded(loginByAddress, req), await exceeded(loginByEmail, req));
+        if (wait) {
+          reply.header('Retry-After', String(wait));
+          throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans une minute.');
+        }
+      }
+      const now = Date.now();
+      const me = hit.auth ? authenticate(db, req.headers.authorization, now) : (undefined as unknown as UserRow);
+      if (hit.limit === 'post') {
+        members.set(req, me);
+        if (await exceeded(postsByMember, req)) throw new Refusal('Vous envoyez trop de messages. Attendez une minute avant de recommencer.');
+      }
+      const body = req.body;
+      if (hit.method === 'POST' && (!body || typeof body !== 'object' || Array.isArray(body))) {
+        throw new HttpError(400, body === undefined ? 'Corps JSON attendu' : 'Un objet JSON est attendu');
+      }
+      const params = hit.parts.flatMap((p, i) => (p.startsWith(':') ? [segments[i]!] : []));
+      const ctx: Ctx = { db, me, params, body: (body ?? {}) as Record<string, unknown>, now, settings };
+      // One transaction per request: a refusal half-way leaves nothing behind.
+      const result = hit.isAsync ? await hit.handle(ctx) : db.transaction(() => hit.handle(ctx))();
+      return sendJson(reply, 200, result);
+    },
+  });
+}

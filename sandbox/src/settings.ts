@@ -1,0 +1,42 @@
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+export const DEFAULT_DATA_DIR = join(ROOT, 'sandbox', '.data');
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_TOKEN_TTL = 86400;
+
+/** What a real service would bound. Every member text goes through one cap, whatever its route. */
+export interface Limits {
+  /** Longest member text, in characters (`SANDBOX_MAX_TEXT`). */
+  maxText: number;
+  /** Login attempts a minute from one client address. */
+  loginsPerAddress: number;
+  /** Login attempts a minute for one e-mail, from anywhere. */
+  loginsPerEmail: number;
+  /** Texts one member may post a minute, over every route that posts one. */
+  postsPerMember: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { maxText: 5000, loginsPerAddress: 30, loginsPerEmail: 10, postsPerMember: 30 };
+
+export interface Settings {
+  tokenLifetimeSeconds: number;
+  limits: Limits;
+}
+
+const positive = (value: string | undefined): number | undefined => {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+};
+
+export function readSettings(opts: { tokenLifetimeSeconds?: number; limits?: Partial<Limits> }): Settings {
+  return {
+    tokenLifetimeSeconds: opts.tokenLifetimeSeconds ?? positive(process.env.SANDBOX_TOKEN_TTL) ?? DEFAULT_TOKEN_TTL,
+    limits: {
+      ...DEFAULT_LIMITS,
+      maxText: positive(process.env.SANDBOX_MAX_TEXT) ?? DEFAULT_LIMITS.maxText,
+      ...opts.limits,
+    },
+  };
+}
