@@ -91,7 +91,7 @@ async function alertsBeside(port: number, token: string, during?: Promise<unknow
 }
 
 export async function run(): Promise<void> {
-  const sb = await startServer({ BENCH_SERVER: 'sandbox', BENCH_OPTIONS: JSON.stringify({ loginLimit: 100_000 }) });
+  const sb = await startServer({ BENCH_SERVER: 'sandbox', BENCH_OPTIONS: JSON.stringify({ limits: { loginsPerAddress: 100_000, loginsPerEmail: 100_000 } }) });
   let bare: Server | undefined;
   try {
     const agent = new Agent({ keepAlive: true });
