@@ -359,7 +359,7 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/update-topic/:id', auth: true, limit: 'post',
+    method: 'POST', path: 'forum/update-topic/:id', auth: true,
     handle: (ctx) => {
       const form = topicForm(ctx);
       const { db, me, now } = ctx;
@@ -384,7 +384,7 @@ export const forumRoutes: Route[] = [
   },
   {
     // The client sends back the whole record; only its text is taken.
-    method: 'POST', path: 'forum/update-post/:id', auth: true, limit: 'post',
+    method: 'POST', path: 'forum/update-post/:id', auth: true,
     handle: (ctx) => {
       const text = memberText(ctx, 'text');
       const { db, me, now } = ctx;
