@@ -63,6 +63,25 @@ describe('sign-in and the application frame', () => {
     expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('');
   });
 
+  it('after a logout, the next member signs in without the previous token and the menu shows them', async () => {
+    app = await openApp();
+    const { page } = app;
+    const logins: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/login_check')) logins.push(r.headers().authorization);
+    });
+    await app.signIn();
+    const first = await page.locator('.me-name').innerText();
+    await page.locator('ion-menu-button').first().click();
+    await page.getByText('Déconnexion', { exact: true }).click();
+    await app.waitForHash('#/login');
+    await app.signIn({ email: 'modo@vellaro.test' });
+    await expect.poll(() => page.locator('.me-name').innerText()).not.toBe('');
+    expect(await page.locator('.me-name').innerText()).not.toBe(first);
+    expect(logins).toEqual([undefined, undefined]);
+    expect(app.apiCalls.filter((c) => c === 'GET /api/me')).toHaveLength(2);
+  });
+
   it('remembered credentials sign in by themselves on the next start', async () => {
     app = await openApp();
     const { page } = app;
