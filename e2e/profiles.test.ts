@@ -87,4 +87,25 @@ describe('profiles and photos', () => {
     expect(await page.getByPlaceholder('Ecrivez-lui un chouette commentaire...').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('the editor: a city chosen from the suggestions and a choice, saved and shown on the profile', async () => {
+    app = await start();
+    const { page } = app;
+    await follow(app, '#/app/edit-profil');
+    const city = page.getByPlaceholder('Exemple: Paris, Toulon, Bruxelles');
+    await expect.poll(() => city.count()).toBe(1);
+    expect(await page.getByLabel('Pays').locator('option').count()).toBe(246);
+    await city.fill('');
+    await city.pressSequentially('villeurb');
+    const suggestion = page.getByRole('button', { name: 'Villeurbanne' });
+    await expect.poll(() => suggestion.count(), { timeout: 10000 }).toBe(1);
+    expect(app.apiCalls.filter((c) => c.startsWith('GET /api/cities/'))).toEqual(['GET /api/cities/FR/villeurb']);
+    await suggestion.click();
+    await page.getByLabel('Religion').selectOption({ label: 'Athée' });
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await app.waitForHash(`#/app/profil/${demo.members.demo}`);
+    await expect.poll(async () => (await page.locator('.place').innerText()).trim()).toBe('Villeurbanne (France)');
+    await expect.poll(() => page.locator('.infos').innerText()).toContain('Athée');
+    expect(errors).toEqual([]);
+  });
 });

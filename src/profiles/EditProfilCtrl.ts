@@ -1,0 +1,132 @@
+import { Ctrl } from '../app/ctrl';
+import { hasId, readMember } from '../service/member';
+import { num, truthy } from '../service/read';
+import { buildForm, CITY_COUNTRIES, cityList, profileAnswer, type City, type EditForm } from './editForm';
+
+export const LOOKUP_DELAY_MS = 1000;
+export const NO_CITY_TITLE = 'Aucune ville trouvée';
+export const NO_CITY_TEXT =
+  "Prennez une grande ville proche de chez vous. La selection d'une ville est juste la pour aider le système de recherche à trouver des personnes proche de chez vous. Ce n'est pas grave si ce n'est pas la bonne";
+
+/** The signed-in member's own profile: place, orientation, the Profile record's answers and the description. */
+export class EditProfilCtrl extends Ctrl {
+  /** Built when "get-my-profil" answers; until then "Enregistrer" does nothing. */
+  form: EditForm | undefined = undefined;
+  newProfile = false;
+  hideCities = true;
+  hasCity = true;
+  hideCitiesSelect = true;
+  cities: City[] = [];
+  previewText = '';
+  saving = false;
+  private pendingLookup: (() => void) | undefined = undefined;
+
+  get aboutAllowed(): boolean {
+    return truthy(this.form?.about_autorize);
+  }
+
+  enter(): void {
+    this.ctx.analytics.view('EditProfil');
+    void this.loadMe();
+    void this.loadProfile();
+  }
+
+  private async loadMe(): Promise<void> {
+    try {
+      const me = readMember(await this.api.get('me'));
+      if (hasId(me)) this.ctx.session.holdMember(me);
+    } catch {
+      // The record held so far stays.
+    }
+  }
+
+  private async loadProfile(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get('get-my-profil');
+    } catch {
+      return;
+    }
+    const profil = profileAnswer(answer);
+    this.newProfile = !profil;
+    // The global record as it is now, whether or not the "me" answer has come.
+    this.form = buildForm(this.ctx.state.user, profil);
+    this.countryRule();
+  }
+
+  private countryRule(): void {
+    this.hideCities = !CITY_COUNTRIES.includes(this.form?.country ?? '');
+  }
+
+  changeCountry(): void {
+    if (!this.form) return;
+    Object.assign(this.form, { latitude: '0', longitude: '0', cityInt: '0', city: '' });
+    this.hasCity = false;
+    this.countryRule();
+  }
+
+  /** Each key release in the city field. */
+  searchCities(): void {
+    if (!this.form) return;
+    this.hideCitiesSelect = false;
+    Object.assign(this.form, { latitude: '0', longitude: '0', cityInt: '0' });
+    const typed = this.form.city;
+    if (typed.length < 2) return;
+    this.pendingLookup?.();
+    this.pendingLookup = this.timers.after(LOOKUP_DELAY_MS, () => {
+      this.pendingLookup = undefined;
+      void this.getCities(typed);
+    });
+  }
+
+  async getCities(typed: string): Promise<void> {
+    const hold = this.overlay();
+    let answer: unknown;
+    try {
+      answer = await this.api.get('cities/', [this.form?.country ?? '', typed]);
+    } catch {
+      return;
+    } finally {
+      hold.release();
+    }
+    this.cities = cityList(answer);
+    if (this.cities.length === 0) await this.ctx.popup.alert(NO_CITY_TITLE, NO_CITY_TEXT);
+  }
+
+  citySelected(city: City): void {
+    if (!this.form) return;
+    Object.assign(this.form, {
+      city: city.city, cityInt: String(city.id ?? 0), latitude: String(city.latitude ?? 0), longitude: String(city.longitude ?? 0),
+    });
+    this.hideCitiesSelect = true;
+    this.hasCity = true;
+  }
+
+  preview(): void {
+    this.previewText = this.form?.about ?? '';
+  }
+
+  async submit(): Promise<void> {
+    const form = this.form;
+    if (!form || this.saving) return;
+    if (!this.hasCity) form.city = '';
+    // A name typed but not chosen from the suggestions is not saved.
+    if (form.city !== '' && num(form.latitude) === 0 && num(form.longitude) === 0) form.city = '';
+    this.saving = true;
+    const hold = this.overlay();
+    try {
+      await this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', { ...form });
+    } catch {
+      return;
+    } finally {
+      this.saving = false;
+      hold.release();
+    }
+    const user = this.ctx.state.user;
+    if (!user) return;
+    Object.assign(user, {
+      city: form.city, country: form.country, city_int: form.cityInt, latitude: form.latitude, longitude: form.longitude, orientation: form.orientation,
+    });
+    this.ctx.nav.go('app.profil', { id: user.id });
+  }
+}
