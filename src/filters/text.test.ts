@@ -30,6 +30,44 @@ describe('imagepm', () => {
     expect(imagepm('x tressilk_image_debutp', 'https://h/')).toBe('x <img class="image-pm" src="https://h/p');
   });
 
+  describe('never leads a picture to another host, whatever the base', () => {
+    const marked = (path: string) => `tressilk_image_debut${path}tressilk_image_end`;
+    const shown = (base: string, path: string) => `<img class="image-pm" src="${base}${path}">`;
+    // [path as typed, whether it is shown as a picture with the base "/"]; a scheme inside the
+    // path is only a path on the service host.
+    const cases: [string, boolean][] = [
+      ['up/p.jpg', true],
+      ['up/a:b.jpg', true],
+      ['up/x@y.jpg', true],
+      ['/evil.example/p.png', false],
+      ['\\evil.example/p.png', false],
+      ['\t/evil.example/p.png', false],
+      ['//evil.example/p.png', false],
+      ['https://evil.example/p.png', true],
+      ['javascript:alert(1)', true],
+    ];
+    describe.each(['/', 'https://host/'])('base %j', (base) => {
+      it.each(cases)('%j', (path, pictured) => {
+        const escaped = noHtml(marked(path));
+        const out = imagepm(escaped, base);
+        // With a base that names the host, a path can only ever be a path on it.
+        if (pictured || base !== '/') expect(out).toBe(shown(base, noHtml(path)));
+        else expect(out).toBe(escaped);
+      });
+    });
+
+    it('with a base without its closing slash, an "@" or a scheme keeps the text', () => {
+      expect(imagepm(marked('@evil.example/p.png'), 'https://host')).toBe(marked('@evil.example/p.png'));
+      expect(imagepm(marked('up/p.png'), '')).toBe(shown('', 'up/p.png'));
+      expect(imagepm(marked('https://evil.example/p.png'), '')).toBe(marked('https://evil.example/p.png'));
+    });
+
+    it('a start marker without an end keeps the text when the rest would leave the host; other markers still work', () => {
+      expect(imagepm('a tressilk_image_debut//evil.example/x', '/')).toBe('a tressilk_image_debut//evil.example/x');
+      expect(imagepm(`${marked('/evil.example/p')} et ${marked('up/ok.jpg')}`, '/')).toBe(`${marked('/evil.example/p')} et ${shown('/', 'up/ok.jpg')}`);
+    });
+  });
+
   it('keeps an escaped quote in the path inside the address', () => {
     const out = imagepm(noHtml('tressilk_image_debuta" onerror="x()tressilk_image_end'), 'https://h/');
     expect(out).toBe('<img class="image-pm" src="https://h/a&quot; onerror=&quot;x()">');

@@ -18,17 +18,50 @@ export function nl2br(text: unknown): string {
 
 const PM_START = 'tressilk_image_debut';
 const PM_END = 'tressilk_image_end';
+const CLOSE = '">';
+
+// Any origin does: only whether the host changes is asked.
+const REFERENCE = 'https://service.invalid/';
+const UNESCAPE: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+
+/**
+ * Whether `base` + `path` is still an address on the base's own host, as the page will read the
+ * attribute (escapes undone). With a base of "/", a path starting with "/" or "\" would make the
+ * address protocol-relative, and with an odd base a scheme or "@" could name a host of its own:
+ * another host would learn who reads the message, and when.
+ */
+function staysOnHost(base: string, path: string): boolean {
+  try {
+    const home = new URL(base, REFERENCE);
+    const to = new URL(base + path.replace(/&(?:amp|lt|gt|quot);/g, (e) => UNESCAPE[e]!), REFERENCE);
+    return to.protocol === home.protocol && to.host === home.host;
+  } catch {
+    return false;
+  }
+}
+
+const closeAll = (s: string): string => (s.includes(PM_END) ? s.split(PM_END).join(CLOSE) : s);
 
 /**
  * Image markers of private messages become an image on the service host. The markers are
  * replaced independently; the path between them is escaped text, so it cannot leave the address.
+ * A path that would lead the picture to another host stays as the text it is, markers included.
  */
 export function imagepm(text: unknown, base: string = settings.pmImageBase): string {
   const s = asText(text);
   if (!s.includes(PM_START) && !s.includes(PM_END)) return s;
-  return s
-    .split(PM_START).join(`<img class="image-pm" src="${base}`)
-    .split(PM_END).join('">');
+  const open = `<img class="image-pm" src="${base}`;
+  const parts = s.split(PM_START);
+  let out = closeAll(parts[0]!);
+  for (let i = 1; i < parts.length; i++) {
+    const part = parts[i]!;
+    const end = part.indexOf(PM_END);
+    // Without an end marker the address runs to the next start marker, or to the end.
+    const path = end === -1 ? part : part.slice(0, end);
+    if (staysOnHost(base, path)) out += open + closeAll(part);
+    else out += PM_START + (end === -1 ? part : path + PM_END + closeAll(part.slice(end + PM_END.length)));
+  }
+  return out;
 }
 
 function escapeRegExp(s: string): string {
