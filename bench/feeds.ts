@@ -1,9 +1,12 @@
 // The home feed far down: the time the next "Charger plus" takes to show its rows after 10 pages,
-// the JS heap the feed then holds, and frame times while scrolling through it, all with the CPU
-// slowed 4x in headless Chromium against the sandbox and the production build.
+// timed inside the page from the press to the paint after the rows, the JS heap the feed then
+// holds, and frame times while scrolling through it, all with the CPU slowed 4x in headless
+// Chromium against the sandbox and the production build. Topic titles in the rows are member text
+// (smileys, emoji short names, links); the same feed with plain-word titles runs beside it.
 import type { CDPSession, Page } from 'playwright-core';
 import { openApp } from '../e2e/support/app';
 import { heapBytes, ms, percentile } from './support/measure';
+import { memberTexts } from './support/memberText';
 
 const PAGES = 10;
 const MEASURED_PRESSES = 5;
@@ -66,13 +69,26 @@ function scrollFrames(page: Page): Promise<number[]> {
 }
 
 
-export async function run(): Promise<void> {
+interface Figures {
+  times: number[];
+  frames: number[];
+  drawn: number;
+  firstPageHeap: number;
+  heapAfter: number;
+}
+
+/** The seed's events copied until there are several hundred, topic titles written by members. */
+async function measure(titles: string[]): Promise<Figures> {
   const app = await openApp({ viewport: { width: 360, height: 640 } });
   try {
     const { page, sandbox } = app;
-    // Enough activity for the pages: the seed's events, copied until there are several hundred.
-    const copy = sandbox.db.prepare('INSERT INTO events (sender, type, data, reference, date) SELECT sender, type, data, reference, date FROM events');
-    while ((sandbox.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n < 400) copy.run();
+    const { db } = sandbox;
+    const copy = db.prepare('INSERT INTO events (sender, type, data, reference, date) SELECT sender, type, data, reference, date FROM events');
+    while ((db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n < 400) copy.run();
+    // A topic's data is its title, a comma and its id.
+    const topics = db.prepare('SELECT id, data FROM events WHERE type IN (31, 32)').all() as { id: number; data: string }[];
+    const retitle = db.prepare('UPDATE events SET data = ? WHERE id = ?');
+    topics.forEach((t, i) => retitle.run(`${titles[i % titles.length]!.replace(/\n/g, ' ')},${t.data.split(',').pop()}`, t.id));
 
     await app.signIn();
     await page.locator('.member-row').first().waitFor();
@@ -90,15 +106,26 @@ export async function run(): Promise<void> {
     for (let i = 0; i < MEASURED_PRESSES; i++) times.push(await pressAndTime(page));
     const frames = await scrollFrames(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const rows = 20 * (PAGES + 1);
-    console.log(`  CPU slowed 4x, 360 x 640, pages of 20 rows`);
-    console.log(`  next "Charger plus" after ${PAGES} pages (${rows} rows held), press to painted rows:`);
-    console.log(`    first ${ms(times[0]!)}, median ${ms(percentile(times, 50))}, worst ${ms(Math.max(...times))} over ${times.length} presses (target < ${TARGET_MS} ms)`);
-    console.log(`  rows drawn in the page with ${rows} held: ${drawn}`);
-    console.log(`  JS heap after GC: ${firstPageHeap.toFixed(1)} MB with one page, ${heapAfter.toFixed(1)} MB with ${rows} rows`);
-    console.log(`  scrolling top to bottom at 120 px a frame (${frames.length} frames): median ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, worst ${ms(Math.max(...frames))}`);
+    return { times, frames, drawn, firstPageHeap, heapAfter };
   } finally {
     await app.close();
   }
+}
+
+export async function run(): Promise<void> {
+  const { rich, plain } = memberTexts(200, 20261224);
+  const member = await measure(rich);
+  const words = await measure(plain);
+  const rows = 20 * (PAGES + 1);
+  const line = (f: Figures) =>
+    `first ${ms(f.times[0]!)}, median ${ms(percentile(f.times, 50))}, worst ${ms(Math.max(...f.times))} over ${f.times.length} presses`;
+  console.log(`  CPU slowed 4x, 360 x 640, pages of 20 rows`);
+  console.log(`  next "Charger plus" after ${PAGES} pages (${rows} rows held), press to painted rows (target < ${TARGET_MS} ms):`);
+  console.log(`    member text:  ${line(member)}`);
+  console.log(`    plain words:  ${line(words)}`);
+  console.log(`    member / plain (medians): ${(percentile(member.times, 50) / percentile(words.times, 50)).toFixed(2)}`);
+  console.log(`  rows drawn in the page with ${rows} held: ${member.drawn}`);
+  console.log(`  JS heap after GC: ${member.firstPageHeap.toFixed(1)} MB with one page, ${member.heapAfter.toFixed(1)} MB with ${rows} rows`);
+  const f = member.frames;
+  console.log(`  scrolling top to bottom at 120 px a frame (${f.length} frames): median ${ms(percentile(f, 50))}, p95 ${ms(percentile(f, 95))}, worst ${ms(Math.max(...f))}`);
 }
