@@ -79,7 +79,7 @@ describe('paging by the id of the last row held', () => {
     await settle();
     ctrl.more();
     await settle();
-    expect(ctrl.visitors.map((v) => v.visitor?.id)).toEqual(['9']);
+    expect(ctrl.visitors.map((v) => v.visitor?.id)).toEqual([9]);
     expect(ctrl.lastId).toBe(4);
   });
 

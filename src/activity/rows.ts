@@ -1,14 +1,13 @@
 // What a feed row keeps: the sender and the event's raw fields. The sentence becomes rich text only
 // when the row is first drawn (`sentenceChain` under memoRich). Rows are frozen so Vue does not
 // wrap each of them in a proxy.
-import type { RowMember } from '../components/MemberRow.vue';
 import { sanitize, type RichHtml } from '../filters/sanitize';
-import { isRecord, list } from '../service/read';
-import { wholeNumber } from './sentences';
+import { readMember, type Member } from '../service/member';
+import { list } from '../service/read';
 
 export interface FeedRow {
   readonly id: unknown;
-  readonly sender: RowMember | undefined;
+  readonly sender: Member | undefined;
   readonly type: unknown;
   readonly data: unknown;
   /** The sender as the service sent it: the sentences read it as they please. */
@@ -19,29 +18,17 @@ export interface FeedRow {
 
 export interface VisitRow {
   readonly id: unknown;
-  readonly visitor: RowMember | undefined;
+  readonly visitor: Member | undefined;
   readonly date: unknown;
 }
 
 export type Sentence = (type: unknown, data: unknown, sender: unknown, reference: unknown) => string;
 
-function memberOf(user: unknown): RowMember | undefined {
-  if (!isRecord(user)) return undefined;
-  return {
-    id: wholeNumber(user.id),
-    name: user.name,
-    avatar: user.avatar,
-    roles: user.roles,
-    sex: user.sex,
-    last_activity: user.last_activity,
-  };
-}
-
 export function feedRows(answer: unknown): FeedRow[] {
   return list(answer).map((r) =>
     Object.freeze({
       id: r.id,
-      sender: memberOf(r.sender),
+      sender: readMember(r.sender),
       type: r.type,
       data: r.data,
       rawSender: r.sender,
@@ -57,14 +44,5 @@ export function sentenceChain(sentence: Sentence): (row: FeedRow) => RichHtml {
 }
 
 export function visitRows(answer: unknown): VisitRow[] {
-  return list(answer).map((r) => Object.freeze({ id: r.id, visitor: memberOf(r.visitor), date: r.date }));
-}
-
-/** The paging key of the last row that has one: rows without a readable id are skipped. */
-export function lastPagingId(rows: readonly { id: unknown }[]): string | undefined {
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const id = wholeNumber(rows[i]!.id);
-    if (id !== undefined) return id;
-  }
-  return undefined;
+  return list(answer).map((r) => Object.freeze({ id: r.id, visitor: readMember(r.visitor), date: r.date }));
 }

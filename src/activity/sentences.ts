@@ -1,9 +1,9 @@
 // The French sentences of activity events and notifications. Every piece of `data` is member- or
 // service-written text: it is escaped before it is placed, and an id only becomes a link when it is
-// a whole number. The result is an HTML fragment; the row sanitises it once when it arrives.
+// a whole number. The result is an HTML fragment; the row sanitises it once, when first drawn.
 import { noHtml } from '../filters/text';
 import { thumb } from '../service/media';
-import { num, text } from '../service/read';
+import { num, readId, text } from '../service/read';
 
 export const UNAVAILABLE = 'Erreur: Indisponible (xx)';
 
@@ -15,13 +15,6 @@ function piecesOf(data: unknown): Pieces {
 
 function piece(p: Pieces, i: number): string {
   return p[i] ?? '';
-}
-
-/** The digits of a whole number, or undefined: only these go into an address. */
-export function wholeNumber(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined;
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) return value;
-  return undefined;
 }
 
 /** The link colour of a member named inside a sentence: by role piece, then by sex piece. */
@@ -50,24 +43,24 @@ function memberLink(p: Pieces, start: number): string {
     role = piece(p, start + 3);
   }
   const style = linkStyle(sex, role);
-  const whole = wholeNumber(id);
-  return whole
+  const whole = readId(id);
+  return whole !== undefined
     ? `<a class="${style}" href="#/app/profil/${whole}">${noHtml(name)}</a>`
     : `<span class="${style}">${noHtml(name)}</span>`;
 }
 
 /** A title followed by its topic id: the id is the last piece, the title everything before it. */
 function topicLink(p: Pieces): string {
-  const whole = p.length > 1 ? wholeNumber(p[p.length - 1]) : undefined;
-  if (!whole) return noHtml(p.join(','));
+  const whole = p.length > 1 ? readId(p[p.length - 1]) : undefined;
+  if (whole === undefined) return noHtml(p.join(','));
   return `<a href="#/forum/topic/${whole}">${noHtml(p.slice(0, -1).join(','))}</a>`;
 }
 
 function photoThumb(file: string, reference: unknown): string {
   if (!file) return '';
   const img = `<img class="photo" width="150" src="${noHtml(thumb(file))}" alt="Photo">`;
-  const whole = wholeNumber(reference);
-  return '<br>' + (whole ? `<a href="#/app/photo/${whole}">${img}</a>` : img);
+  const whole = readId(reference);
+  return '<br>' + (whole !== undefined ? `<a href="#/app/photo/${whole}">${img}</a>` : img);
 }
 
 const VERIFIED_MARK = '<span class="icon-verified modo"></span>';

@@ -194,7 +194,7 @@ describe('conversation list panel', () => {
     panel.enter();
     panel.panelChanged(true);
     await settle();
-    expect(panel.conversations.map((r) => [r.id, r.member.name])).toEqual([[1, 'Membre 101'], [2, undefined], [3, undefined]]);
+    expect(panel.conversations.map((r) => [r.id, r.member?.name])).toEqual([[1, 'Membre 101'], [2, undefined], [3, undefined]]);
     expect(panel.lastDate).toBeUndefined();
   });
 

@@ -2,9 +2,9 @@
 // text is made when a row is first drawn (memoRich in the layouts). They are frozen: Vue leaves
 // frozen objects unproxied, so a thousand held messages cost one reactive array, not a thousand
 // reactive records.
-import type { RowMember } from '../components/MemberRow.vue';
 import { toInstant } from '../filters/input';
-import { isRecord, list, num, sameNumber, text } from '../service/read';
+import { readMember, type Member } from '../service/member';
+import { list, num, readId, sameNumber } from '../service/read';
 import type { Id } from '../service/records';
 
 export interface MessageRow {
@@ -16,23 +16,11 @@ export interface MessageRow {
   readonly text: unknown;
 }
 
-/** The other member of a conversation, read defensively: every field may be missing. */
-export interface Who {
-  id: Id | undefined;
-  name: string;
-  avatar: unknown;
-  roles: unknown;
-  sex: unknown;
-  birthday: unknown;
-  city: string;
-  country: string;
-}
-
 export interface ConversationRow {
   readonly key: string;
   readonly id: Id | undefined;
   /** The other member. */
-  readonly member: RowMember;
+  readonly member: Member | undefined;
   /** The last message, raw. */
   readonly text: unknown;
   readonly date: unknown;
@@ -40,19 +28,12 @@ export interface ConversationRow {
   readonly lastSender: unknown;
 }
 
-export function readId(value: unknown): Id | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  return undefined;
-}
-
 let localKeys = 0;
 
 function keyOf(id: Id | undefined, prefix: string): string {
   if (id === undefined) return `${prefix}${++localKeys}`;
   // 12 and "12" are the same message.
-  const n = num(id);
-  return Number.isNaN(n) ? String(id) : String(n);
+  return String(num(id));
 }
 
 /**
@@ -79,19 +60,6 @@ function appendNew<R extends { readonly key: string }>(
   return added.length ? held.concat(added) : (held as R[]);
 }
 
-export function readWho(value: Record<string, unknown>): Who {
-  return {
-    id: readId(value.id),
-    name: text(value.name),
-    avatar: value.avatar,
-    roles: value.roles,
-    sex: value.sex,
-    birthday: value.birthday,
-    city: text(value.city),
-    country: text(value.country),
-  };
-}
-
 /** Two fetches begun from the same last id bring the same messages: those already held are skipped. */
 export function mergeMessages(held: readonly MessageRow[], incoming: unknown): MessageRow[] {
   return appendNew(held, incoming, 'local-', (raw, id, key) =>
@@ -99,29 +67,12 @@ export function mergeMessages(held: readonly MessageRow[], incoming: unknown): M
   );
 }
 
-/** The id to ask for newer messages with: the last held message that has one, else 0. */
-export function lastIdOf(rows: readonly MessageRow[]): Id {
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const id = rows[i]!.id;
-    if (id !== undefined) return id;
-  }
-  return 0;
-}
-
 function toConversationRow(raw: Record<string, unknown>, id: Id | undefined, key: string): ConversationRow {
   const users = Array.isArray(raw.users) ? raw.users : [];
-  const other = isRecord(users[0]) ? users[0] : {};
   return Object.freeze({
     key,
     id,
-    member: Object.freeze({
-      id: readId(other.id),
-      name: other.name,
-      avatar: other.avatar,
-      roles: other.roles,
-      sex: other.sex,
-      last_activity: other.last_activity,
-    }),
+    member: readMember(users[0]),
     text: raw.text,
     date: raw.date,
     isRead: raw.is_read,
