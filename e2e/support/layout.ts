@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core';
+
+/** The smallest tap target we accept, in CSS pixels. */
+export const TARGET = 44;
+
+/**
+ * Doubles the browser's default text size, as a member's "large text" setting does: everything in
+ * rem grows, pixel sizes do not.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/**
+ * Every visible interactive element smaller than a 44×44 target, described so a failure says which.
+ * A link inside a line of text only needs the height: its width is its words (the inline exception
+ * of the accessibility guidelines), and its padding gives the height without moving the lines.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      'a[href]:not([href=""])',
+      'button',
+      'ion-button',
+      'ion-menu-button',
+      'ion-item[button]',
+      'ion-input',
+      'ion-textarea',
+      'input:not([type=hidden])',
+      'textarea',
+      '[role=button]',
+    ].join(',');
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      // Native parts of Ionic's own controls are measured through their host.
+      if (el.matches('input, textarea') && el.closest('ion-input, ion-textarea')) continue;
+      if (el.matches('button') && el.closest('ion-button, ion-menu-button')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"], .menu-content-hidden, ion-menu:not(.show-menu)')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // Off screen: a windowed list keeps a few rows drawn above and below.
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      const inline = el.tagName === 'A' && getComputedStyle(el).display === 'inline';
+      const tooNarrow = !inline && r.width < min - 0.5;
+      if (r.height < min - 0.5 || tooNarrow) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        out.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  }, TARGET);
+}
+
+/** Titles and button labels whose text does not fit their box (they would show "Paramèt…"). */
+export function clippedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const boxes: [string, Element | null | undefined][] = [];
+    for (const t of document.querySelectorAll('ion-title')) boxes.push([`title "${t.textContent?.trim()}"`, t.shadowRoot?.querySelector('.toolbar-title')]);
+    for (const b of document.querySelectorAll('ion-button')) boxes.push([`button "${(b.textContent ?? b.getAttribute('aria-label') ?? '').trim()}"`, b.shadowRoot?.querySelector('.button-native')]);
+    for (const b of document.querySelectorAll('button')) boxes.push([`button "${(b.textContent ?? '').trim()}"`, b]);
+    const out: string[] = [];
+    for (const [what, box] of boxes) {
+      if (!(box instanceof HTMLElement) || !box.checkVisibility() || box.clientWidth === 0) continue;
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
+        out.push(`${what} ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** The box of the first element matching `selector`, rounded to whole pixels. */
+export function box(page: Page, selector: string): Promise<{ left: number; right: number; width: number; top: number; bottom: number }> {
+  return page.locator(selector).first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: Math.round(r.left), right: Math.round(r.right), width: Math.round(r.width), top: Math.round(r.top), bottom: Math.round(r.bottom) };
+  });
+}
