@@ -37,7 +37,7 @@ describe('private messages', () => {
     await page.locator('[data-tab="message"]').click();
     await app.waitForHash(`#/mp/conversation/${C.latest}`);
     await page.locator('.line').first().waitFor();
-    expect(await page.locator('.card .name').innerText()).not.toBe('');
+    expect(await page.locator('.card .member-name').innerText()).not.toBe('');
     expect(await lastBubble(app)).toEqual({ text: 'Et il y aura tout le monde !', own: false, ground: 'rgb(230, 229, 235)', color: 'rgb(0, 0, 0)' });
     expect(app.apiCalls).toContain(`GET /api/get-messages/${C.latest}/0`);
 
@@ -96,8 +96,9 @@ describe('private messages', () => {
     expect(marks.some(([, isNew]) => isNew)).toBe(true);
     const refresh = page.getByRole('button', { name: 'Actualiser' });
     expect(await refresh.count()).toBe(0);
-    // The header bar holds only the refresh button: no text of its own.
-    expect((await page.locator('ion-menu[menu-id="panel"] ion-header').innerText()).trim()).toBe('');
+    // The header bar holds only the refresh button: until that shows, there is no bar at all.
+    const header = page.locator('ion-menu[menu-id="panel"] ion-header');
+    expect(await header.count()).toBe(0);
 
     // "Charger plus" closes the windowed list: the list's height is read once its end is drawn.
     const list = page.locator('ion-menu .conversations');
@@ -109,6 +110,7 @@ describe('private messages', () => {
     await more.click();
     await expect.poll(older).toBe(1);
     await expect.poll(() => refresh.count()).toBe(1);
+    expect((await header.innerText()).trim()).toBe('');
     // The older page is appended below: the list grows longer.
     await expect.poll(async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -14,8 +14,9 @@ export async function doubleTextSize(page: Page): Promise<void> {
 
 /**
  * Every visible interactive element smaller than a 44×44 target, described so a failure says which.
- * A link inside a line of text only needs the height: its width is its words (the inline exception
- * of the accessibility guidelines), and its padding gives the height without moving the lines.
+ * A link in a line of text (a name, a topic in a sentence) only needs the height: its width is its
+ * words (the inline exception of the accessibility guidelines), and its padding gives the height
+ * without moving the lines.
  */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
@@ -42,7 +43,7 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       // Off screen: a windowed list keeps a few rows drawn above and below.
       if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
-      const inline = el.tagName === 'A' && getComputedStyle(el).display === 'inline';
+      const inline = el.tagName === 'A' && getComputedStyle(el).display.startsWith('inline');
       const tooNarrow = !inline && r.width < min - 0.5;
       if (r.height < min - 0.5 || tooNarrow) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
