@@ -11,10 +11,6 @@ export class TimerScope {
 
   constructor(private readonly alive: () => boolean = () => true) {}
 
-  get disposed(): boolean {
-    return this.disposedFlag;
-  }
-
   every(ms: number, fn: () => void): Cancel {
     if (this.disposedFlag) return () => {};
     const h = setInterval(() => {
