@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle } from '../../test/fakeContext';
 import { list } from '../service/read';
-import { NumberedPagesCtrl } from './paging';
+import { CountedPagesCtrl, NumberedPagesCtrl } from './paging';
 
 class Topics extends NumberedPagesCtrl<Record<string, unknown>> {
   topics: Record<string, unknown>[] = [];
@@ -53,5 +53,71 @@ describe('a list shown one numbered page at a time', () => {
     ctrl.next();
     await settle();
     expect([ctrl.isLoading, ctrl.topics.length, ctrl.page]).toEqual([false, 3, 2]);
+  });
+});
+
+class Members extends CountedPagesCtrl<{ id?: number }> {
+  members: { id?: number }[] = [];
+  enter(): void {
+    void this.fetch(1);
+  }
+  protected held() {
+    return this.members;
+  }
+  protected pageRequest(page: number) {
+    return this.api.get('members/', [page]);
+  }
+  protected rowsOf(answer: unknown) {
+    return list<{ id?: number }>(answer);
+  }
+  protected keyOf(row: { id?: number }) {
+    return row.id;
+  }
+  again(): void {
+    void this.fetch(1, true);
+  }
+}
+
+describe('a list paged by a counter that only "Charger plus" moves', () => {
+  const ids = (...n: (number | undefined)[]) => ({ json: n.map((id) => (id === undefined ? {} : { id })) });
+
+  it('answers are applied in the order the pages were asked, a failed one holding up none, a held row never twice', async () => {
+    const ctx = fakeContext();
+    ctx.service.hold('GET', /^members\//);
+    const ctrl = new Members(ctx, {});
+    ctrl.enter();
+    ctrl.more();
+    ctrl.more();
+    ctrl.more();
+    expect([ctrl.page, ctrl.inFlight]).toEqual([4, 4]);
+    expect(ctx.service.paths()).toEqual(['GET members/1', 'GET members/2', 'GET members/3', 'GET members/4']);
+    const [p1, p2, p3, p4] = ctx.service.pending;
+    p4!.reply(ids(7, undefined));
+    p3!.reply(ids(5, 6));
+    await settle();
+    expect(ctrl.members).toEqual([]);
+    p1!.reply(ids(1, 2, undefined));
+    await settle();
+    expect(ctrl.members.map((m) => m.id)).toEqual([1, 2, undefined]);
+    p2!.reply({ status: 500 });
+    await settle();
+    // Page 3 repeats nothing; rows without a key are all kept.
+    expect(ctrl.members.map((m) => m.id)).toEqual([1, 2, undefined, 5, 6, 7, undefined]);
+    expect(ctrl.inFlight).toBe(0);
+  });
+
+  it('a replacing page empties the rows at once and its answer takes their place, after the pages asked before it', async () => {
+    const ctx = fakeContext();
+    ctx.service.hold('GET', /^members\//);
+    const ctrl = new Members(ctx, {});
+    ctrl.members.push({ id: 1 });
+    ctrl.more();
+    ctrl.again();
+    expect(ctrl.members).toEqual([]);
+    const [more, replacing] = ctx.service.pending;
+    replacing!.reply(ids(9));
+    more!.reply(ids(2, 3));
+    await settle();
+    expect(ctrl.members.map((m) => m.id)).toEqual([9]);
   });
 });

@@ -95,3 +95,75 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
     if (!this.finish && !this.isLoading) void this.load(this.page + 1);
   }
 }
+
+/**
+ * A list paged by a counter from 1 that only "Charger plus" moves, with no end test. Each press
+ * sends its page at once, also while an earlier one is under way; answers are applied in the order
+ * their requests went out, so two quick presses add page 2 then page 3 whatever order the answers
+ * come in, and a failed page holds up none after it. A row whose key is already held is not added
+ * again (a row removed meanwhile shifts the service's pages by one).
+ */
+export abstract class CountedPagesCtrl<R> extends Ctrl {
+  page = 1;
+  /** Requests under way. */
+  inFlight = 0;
+
+  private turn: Promise<unknown> = Promise.resolve();
+
+  /** The rows held, under the screen's own name for them. */
+  protected abstract held(): R[];
+  /** The page's request, through `this.api`. */
+  protected abstract pageRequest(page: number): Promise<unknown>;
+  protected abstract rowsOf(answer: unknown): R[];
+  /** A row's identity; a row without one is never taken for another. */
+  protected abstract keyOf(row: R): string | number | undefined;
+
+  /**
+   * Sends the page's request now. With `replace` the rows are emptied at once and the answer takes
+   * their place. Resolves, in its turn, with the page's rows once applied, or undefined when the
+   * request failed.
+   */
+  protected fetch(page: number, replace = false): Promise<R[] | undefined> {
+    if (replace) this.held().splice(0);
+    this.inFlight++;
+    const answer = this.pageRequest(page)
+      .then((a) => this.rowsOf(a))
+      .catch(() => undefined);
+    const applied = this.turn
+      .then(() => answer)
+      .then((rows) => {
+        this.inFlight--;
+        if (rows) this.add(rows, replace);
+        return rows;
+      });
+    this.turn = applied.catch(() => undefined);
+    return applied;
+  }
+
+  /** "Charger plus": the counter moves and its page is asked for. */
+  more(): void {
+    this.page += 1;
+    void this.load(this.page);
+  }
+
+  /** How the screen asks for a page of its list (its filter, its refusals...). */
+  protected load(page: number): Promise<unknown> {
+    return this.fetch(page);
+  }
+
+  private add(rows: R[], replace: boolean): void {
+    const held = this.held();
+    if (replace) held.splice(0);
+    const keys = new Set<string | number>();
+    for (const row of held) {
+      const k = this.keyOf(row);
+      if (k !== undefined) keys.add(k);
+    }
+    for (const row of rows) {
+      const k = this.keyOf(row);
+      if (k !== undefined && keys.has(k)) continue;
+      if (k !== undefined) keys.add(k);
+      held.push(row);
+    }
+  }
+}
