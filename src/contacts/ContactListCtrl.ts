@@ -56,7 +56,8 @@ export abstract class ContactListCtrl extends CountedPagesCtrl<ContactRow> {
     return this.filterState().name;
   }
 
-  set filter(value: string) {
+  /** The search field was typed in. */
+  setFilter(value: string): void {
     this.filterState().name = value;
   }
 

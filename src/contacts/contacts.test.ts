@@ -50,7 +50,7 @@ describe('the contact list pattern', () => {
     ctrl.more();
     await settle();
     expect(ids(ctrl)).toEqual([1, 2, 3, 4]);
-    ctrl.filter = 'Léa';
+    ctrl.setFilter('Léa');
     ctrl.search();
     // The rows go at once; the answer takes their place.
     expect(ids(ctrl)).toEqual([]);
@@ -60,7 +60,7 @@ describe('the contact list pattern', () => {
     await settle();
     expect(ids(ctrl)).toEqual([8]);
     // Emptied, the field cannot search; "Charger plus" appends the next unfiltered page.
-    ctrl.filter = '';
+    ctrl.setFilter('');
     ctrl.search();
     ctx.service.on('GET', 'get-friend/5/modo', friends(9));
     ctrl.more();
@@ -78,7 +78,7 @@ describe('the contact list pattern', () => {
     ctrl.enter();
     await settle();
     for (const text of ['a/b?c', 'modo', 'ab', '']) {
-      ctrl.filter = text;
+      ctrl.setFilter(text);
       ctrl.search();
     }
     await settle();
@@ -98,7 +98,7 @@ describe('the contact list pattern', () => {
     ctrl.enter();
     await settle();
     expect([ctx.views, ctx.fakePopup.titles(), ctrl.emptyLine]).toEqual([[view], [empty], empty]);
-    ctrl.filter = '<b>Zoé</b>';
+    ctrl.setFilter('<b>Zoé</b>');
     ctrl.search();
     await settle();
     expect(ctx.fakePopup.titles()).toEqual([empty, filtered]);
@@ -106,7 +106,7 @@ describe('the contact list pattern', () => {
     expect(ctx.service.paths().at(-1)).toBe(`GET ${stem}1/%3Cb%3EZo%C3%A9%3C%2Fb%3E`);
 
     ctx.service.on('GET', `${stem}2/modo`, { json: [{ id: 1, friend2: who(1), sender: who(1), victim: who(1) }] });
-    ctrl.filter = '';
+    ctrl.setFilter('');
     ctrl.more();
     ctrl.more();
     await settle();
