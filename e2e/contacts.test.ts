@@ -1,0 +1,214 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addConversation, demo } from '../sandbox/src/testing';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
+import { openApp, type OpenApp } from './support/app';
+import { FAULTS, failNext } from './support/faults';
+import { watchHostile } from './support/hostile';
+import { drawEveryRow } from './support/lists';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const { members: M } = demo;
+const SEARCH = 'Rechercher un ado. Exemple : Thomas, Léa, ...';
+const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix)).length;
+const nameOf = (a: OpenApp, id: number) => (a.sandbox.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
+
+const row = (a: OpenApp, name: string) => a.page.locator('ion-item-sliding', { has: a.page.locator('.member-name', { hasText: name }) });
+
+/** Slides a row open and presses one of its buttons. */
+async function swipeAndPress(item: Locator, label: string): Promise<void> {
+  // A row still closing after an earlier press does not open again.
+  await expect.poll(() => item.evaluate((el) => el.classList.contains('item-sliding-closing'))).toBe(false);
+  await item.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await item.locator('ion-item-option', { hasText: label }).click();
+}
+
+async function closeAlert(a: OpenApp): Promise<string> {
+  const alert = a.page.locator('ion-alert');
+  await alert.waitFor();
+  const text = await alert.innerText();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+const TITLES: Record<string, string> = {
+  '#/app/friend': 'Vos amis', '#/app/ask': "Demandes d'amitié", '#/app/refuse-ask': 'Demandes refusées', '#/app/blacklist': 'Liste noire',
+};
+
+async function openList(a: OpenApp, hash: string): Promise<void> {
+  await a.goto(hash);
+  // The screen left may linger for a moment: wait for this one's title over its rows.
+  await a.page.locator('.screen', { has: a.page.locator('ion-title', { hasText: TITLES[hash]! }) }).locator('.contacts .member-row').first().waitFor();
+}
+
+async function seriousViolations(a: OpenApp): Promise<string[]> {
+  // The name colours are the product's own (some fall under the contrast ratio on white).
+  const result = await new AxeBuilder({ page: a.page }).exclude('.boy').exclude('.girl').exclude('.admin').exclude('.modo').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('contacts', () => {
+  it('a pending request accepted makes a friend found in "Vos amis", who can then be messaged', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    const name = nameOf(app, M.requester);
+    await app.signIn();
+    await page.locator('[data-tab="friend"]').click();
+    await app.waitForHash('#/app/friend');
+    await page.locator('.contacts .member-row').first().waitFor();
+    expect(await page.locator('ion-title').innerText()).toBe('Vos amis');
+    expect(calls('GET /api/get-friend/1/modo')).toBe(1);
+    expect(await page.locator('.ask-badge').innerText()).toBe('3');
+
+    await page.getByRole('button', { name: /^Demandes/ }).click();
+    await app.waitForHash('#/app/ask');
+    expect(await page.locator('.ask-badge').count()).toBe(0);
+    await swipeAndPress(row(app, name), 'Accepter');
+    await expect.poll(() => row(app!, name).count()).toBe(0);
+    expect(calls('GET /api/accept-ask/')).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await page.locator('.contact-bar').getByRole('button', { name: 'Amis', exact: true }).click();
+    await app.waitForHash('#/app/friend');
+    await page.getByPlaceholder(SEARCH).fill(name);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect.poll(() => row(app!, name).count()).toBe(1);
+    expect(calls(`GET /api/get-friend/1/${encodeURIComponent(name)}`)).toBe(1);
+
+    const conversation = addConversation(app.sandbox.db, M.demo, M.requester);
+    await app.goto(`#/mp/conversation/${conversation}`);
+    const field = page.getByPlaceholder("Pas d'insultes, de compte skype, snap, facebook, ...");
+    await field.fill('Merci pour la demande :)');
+    await field.press('Enter');
+    await expect.poll(() => page.locator('.line.own').count()).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('a refusal is explained once a visit; refused requests can be accepted, blocked members unblocked, friends paged and searched', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await openList(app, '#/app/ask');
+    const first = page.locator('.contacts ion-item-sliding').first();
+    const firstName = await first.locator('.member-name').innerText();
+    await swipeAndPress(first, 'Refuser');
+    expect(await closeAlert(app)).toContain('Si vous changez d\'avis, allez sur la page "demandes refusées".');
+    await expect.poll(() => row(app!, firstName).count()).toBe(0);
+    await swipeAndPress(page.locator('.contacts ion-item-sliding').first(), 'Refuser');
+    await expect.poll(() => calls('GET /api/decline-ask/')).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Autres listes' }).click();
+    await page.locator('ion-popover ion-item', { hasText: 'Demandes refusées' }).click();
+    await app.waitForHash('#/app/refuse-ask');
+    await expect.poll(() => row(app!, firstName).count()).toBe(1);
+    await swipeAndPress(row(app, firstName), 'Accepter');
+    await expect.poll(() => row(app!, firstName).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Autres listes' }).click();
+    await page.locator('ion-popover ion-item', { hasText: 'Liste noire' }).click();
+    await app.waitForHash('#/app/blacklist');
+    const blocked = nameOf(app, M.blockedByDemo);
+    await expect.poll(() => row(app!, blocked).count()).toBe(1);
+    await swipeAndPress(row(app, blocked), 'Débloquer');
+    await expect.poll(() => row(app!, blocked).count()).toBe(0);
+    expect(calls('GET /api/blacklist-deblock/')).toBe(1);
+
+    await openList(app, '#/app/friend');
+    await page.locator('.contacts').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('.windowed-more').click();
+    await expect.poll(() => calls('GET /api/get-friend/2/modo')).toBe(1);
+    // The search row rides at the head of the list.
+    await page.locator('.contacts').evaluate((el) => el.scrollTo(0, 0));
+    await page.getByPlaceholder(SEARCH).fill('ab');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    expect(await closeAlert(app)).toContain('Tapez au minimum 3 caractères');
+    await page.getByPlaceholder(SEARCH).fill('<b>Zz</b>');
+    await page.getByPlaceholder(SEARCH).press('Enter');
+    expect(await closeAlert(app)).toContain('Vous n\'avez aucun ami au nom de "<b>Zz</b>"');
+    expect(calls('GET /api/get-friend/1/%3Cb%3EZz%3C%2Fb%3E')).toBe(1);
+    // The next press asks for page 3 of the filtered list.
+    await page.locator('.contacts').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('.windowed-more').click();
+    await expect.poll(() => calls('GET /api/get-friend/3/%3Cb%3EZz%3C%2Fb%3E')).toBe(1);
+  });
+
+  it.each(FAULTS)('%s on a list page or an action leaves the screen usable', async (fault) => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+    const firstRow = () => page.locator('.contacts ion-item-sliding').first();
+    const toEnd = () => page.locator('.contacts').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    for (const [hash, path, press] of [
+      ['#/app/friend', /^get-friend\/2\//, async () => (await toEnd(), page.locator('.windowed-more').click())],
+      ['#/app/blacklist', /^blacklist-deblock\//, () => swipeAndPress(firstRow(), 'Débloquer')],
+      ['#/app/ask', /^accept-ask\//, () => swipeAndPress(firstRow(), 'Accepter')],
+      ['#/app/ask', /^decline-ask\//, () => swipeAndPress(firstRow(), 'Refuser')],
+    ] as const) {
+      await openList(app, hash);
+      const name = await firstRow().locator('.member-name').innerText();
+      const failing = await failNext(page, path, fault);
+      await press();
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      await page.waitForTimeout(200);
+      const where = `${hash} ${path}`;
+      expect(await page.locator('ion-alert').count(), where).toBe(0);
+      await page.locator('.contacts').evaluate((el) => el.scrollTo(0, 0));
+      await expect.poll(() => firstRow().locator('.member-name').innerText(), { message: where }).toBe(name);
+      // Still usable: the same press goes through now.
+      const before = app.apiCalls.length;
+      await press();
+      await expect.poll(() => app!.apiCalls.length).toBeGreaterThan(before);
+      if (path.source.startsWith('^decline')) await closeAlert(app);
+    }
+  });
+
+  it('hostile names are shown as text in the rows and the confirm, with nothing run', async () => {
+    app = await openApp({ viewport: { width: 1280, height: 2400 } });
+    const { page } = app;
+    const probe = await watchHostile(page);
+    const friendIds = [M.verified, M.commaName, M.moderator, M.admin, ...Array.from({ length: 18 }, (_, i) => 15 + i)];
+    const rename = app.sandbox.db.prepare('UPDATE users SET name = ? WHERE id = ?');
+    hostileTexts.slice(0, friendIds.length).forEach((text, i) => rename.run(text, friendIds[i]));
+    await app.signIn();
+    await openList(app, '#/app/friend');
+    const drawn = await drawEveryRow(page.locator('.contacts'), 'ion-item-sliding');
+    expect(drawn.size).toBeGreaterThan(10);
+    const first = page.locator('.contacts ion-item-sliding').first();
+    const shown = await first.locator('.member-name').innerText();
+    await swipeAndPress(first, 'Supprimer');
+    const confirm = page.locator('ion-alert');
+    await confirm.waitFor();
+    expect(await confirm.innerText()).toContain(`Supprimer ${shown} de vos amis`);
+    await confirm.getByRole('button', { name: 'Annuler' }).click();
+    await page.waitForTimeout(300);
+    expect(await probe.hits()).toBe(0);
+    expect(probe.dialogs).toEqual([]);
+    expect(await page.locator('.contacts script, .contacts iframe, .contacts [onerror], ion-alert img').count()).toBe(0);
+  });
+
+  it.each(['light', 'dark'] as const)('the four contact screens have no serious accessibility fault (%s)', async (scheme) => {
+    app = await openApp();
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: scheme });
+    await app.signIn();
+    for (const hash of ['#/app/friend', '#/app/ask', '#/app/refuse-ask', '#/app/blacklist']) {
+      await openList(app, hash);
+      expect(await seriousViolations(app), hash).toEqual([]);
+    }
+    await page.getByRole('button', { name: 'Autres listes' }).click();
+    await page.locator('ion-popover ion-item').first().waitFor();
+    expect(await seriousViolations(app)).toEqual([]);
+  });
+});

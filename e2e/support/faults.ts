@@ -1,0 +1,35 @@
+import type { Page, Route } from 'playwright-core';
+
+/** The ways a service request can go wrong that a screen must live through. */
+export const FAULTS = ['an error status', 'a body that is not JSON', 'a refusal', 'no answer'] as const;
+export type Fault = (typeof FAULTS)[number];
+
+/** The request timeout of the client (`VITE_REQUEST_TIMEOUT_MS`). */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/**
+ * Makes the next API request whose path (after "/api/") matches `path` meet `fault`; later ones
+ * reach the service. "No answer" holds the request until the page's clock (installed with
+ * `clock: true`) runs the client's timeout out: call `settle()` once the request has gone.
+ */
+export async function failNext(page: Page, path: RegExp, fault: Fault): Promise<{ hit(): boolean; settle(): Promise<void> }> {
+  let hit = false;
+  const held: Route[] = [];
+  const handler = async (route: Route) => {
+    if (hit || !path.test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
+    hit = true;
+    if (fault === 'an error status') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"panne"}' });
+    if (fault === 'a body that is not JSON') return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Maintenance</html>' });
+    if (fault === 'a refusal') return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":false,"message":"Refusé par le service"}' });
+    held.push(route);
+  };
+  await page.route('**/api/**', handler);
+  return {
+    hit: () => hit,
+    async settle() {
+      if (fault === 'no answer') await page.clock.runFor(REQUEST_TIMEOUT_MS + 1000);
+      await page.unroute('**/api/**', handler);
+      for (const r of held) await r.abort().catch(() => undefined);
+    },
+  };
+}
