@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import type { Segment } from '../service/api';
 import type { KnownMember } from '../service/member';
 import type { Id } from '../service/records';
 import type { AppContext } from './context';
@@ -44,6 +45,19 @@ export abstract class Ctrl {
   /** Anything else awaited before acting (a pop-up, a platform call) follows the same rule as `api`. */
   protected guard<T>(p: Promise<T>): Promise<T> {
     return this.scope.guard(p);
+  }
+
+  /**
+   * Posts text a member wrote: resolves with the service's answer, whatever it says, or with
+   * undefined when no answer came (an error status, no connection, the timeout), so that the
+   * screen keeps the text to be sent again. It never rejects.
+   */
+  protected async deliver(stem: string, body: object, segments?: readonly Segment[]): Promise<{ answer: unknown } | undefined> {
+    try {
+      return { answer: await this.api.post(stem, body, segments) };
+    } catch {
+      return undefined;
+    }
   }
 
   /** Runs `fn` every period, skipping a tick (or `now()`) while the previous run is in flight. */

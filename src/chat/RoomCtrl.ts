@@ -84,21 +84,14 @@ export class RoomCtrl extends Ctrl {
     if (!isSendable(typed)) return;
     this.working = true;
     this.sending = true;
-    let answer: unknown;
-    let delivered = false;
-    try {
-      answer = await this.api.post('post-chat/', { text: typed }, [this.roomId]);
-      delivered = true;
-    } catch {
-      // Not lost: the text stays in the field to be sent again.
-    } finally {
-      this.working = false;
-      this.sending = false;
-    }
-    if (delivered) this.message = '';
+    const sent = await this.deliver('post-chat/', { text: typed }, [this.roomId]);
+    this.working = false;
+    this.sending = false;
+    // A post that got no answer keeps its text, to be sent again.
+    if (sent) this.message = '';
     // The line is not added here: the poll brings it back from the service.
     this.lines?.now();
-    if (delivered && hasCode(answer)) await this.refused(answer);
+    if (sent && hasCode(sent.answer)) await this.refused(sent.answer);
   }
 
   /** A tap on a line starts an answer to its author. */

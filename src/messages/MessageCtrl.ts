@@ -124,21 +124,13 @@ export class MessageCtrl extends Ctrl {
     this.fetches.cancel();
     this.sending = true;
     this.working = true;
-    let answer: unknown;
-    let delivered = false;
-    try {
-      answer = await this.api.post('post-message/', { text: typed }, [this.conversationId, whoId]);
-      delivered = true;
-    } catch {
-      // Not lost: the text stays in the field to be sent again.
-    } finally {
-      this.working = false;
-      this.sending = false;
-    }
+    const sent = await this.deliver('post-message/', { text: typed }, [this.conversationId, whoId]);
+    this.working = false;
+    this.sending = false;
     // A refusal empties the field all the same; only a post that got no answer keeps it.
-    if (delivered) this.message = '';
+    if (sent) this.message = '';
     void this.fetch(this.lastId ?? 0);
-    if (delivered && hasCode(answer)) await this.ctx.popup.alert(messageOf(answer));
+    if (sent && hasCode(sent.answer)) await this.ctx.popup.alert(messageOf(sent.answer));
   }
 
   openProfile(): void {
