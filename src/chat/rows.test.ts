@@ -31,6 +31,9 @@ describe('chat rows', () => {
     expect(more.slice(3).map((l) => [l.id, l.user])).toEqual([[undefined, undefined], [undefined, undefined], [4, undefined]]);
     expect(new Set(more.map((l) => l.key)).size).toBe(more.length);
     expect(Object.isFrozen(more[0])).toBe(true);
+    // One record per author, also across answers ("6" is member 6).
+    const later = appendLines(more, [{ id: 5, user: { ...HUGO, id: '6' }, text: 'encore' }]);
+    expect(later.at(-1)!.user).toBe(held[0]!.user);
   });
 
   it('members present: a record without a member shows nothing, and each member once', () => {

@@ -37,21 +37,39 @@ export function readRooms(answer: unknown): Room[] {
 
 let localKeys = 0;
 
-/** `held` followed by the lines of `incoming` not held yet; `held` itself when nothing is new. */
+// 12 and "12" are the same line, the same member.
+const keyOf = (id: Id) => String(Number(id));
+
+/**
+ * `held` followed by the lines of `incoming` not held yet; `held` itself when nothing is new. Lines
+ * of one author share one member record: a busy room holds thousands of lines from a few dozen
+ * members, and each answer repeats the author in full.
+ */
 export function appendLines(held: readonly ChatLine[], incoming: unknown): readonly ChatLine[] {
   const fresh = list(incoming);
   if (fresh.length === 0) return held;
-  const keys = new Set(held.map((l) => l.key));
+  const keys = new Set<string>();
+  const authors = new Map<string, Member>();
+  for (const line of held) {
+    keys.add(line.key);
+    if (line.user?.id !== undefined) authors.set(keyOf(line.user.id), line.user);
+  }
   const added: ChatLine[] = [];
   for (const raw of fresh) {
     const id = readId(raw.id);
-    // 12 and "12" are the same line.
-    const key = id === undefined ? `local-${++localKeys}` : String(Number(id));
+    const key = id === undefined ? `local-${++localKeys}` : keyOf(id);
     if (keys.has(key)) continue;
     keys.add(key);
-    added.push(Object.freeze({ key, id, user: readMember(raw.user), text: raw.text }));
+    let user = readMember(raw.user);
+    if (user?.id !== undefined) {
+      const author = keyOf(user.id);
+      user = authors.get(author) ?? user;
+      authors.set(author, user);
+    }
+    added.push(Object.freeze({ key, id, user, text: raw.text }));
   }
-  return added.length ? held.concat(added) : held;
+  // Frozen, the list is one value to Vue: it is not proxied and walked row by row on each poll.
+  return added.length ? Object.freeze(held.concat(added)) : held;
 }
 
 /** The members present, in the answer's order; a record without a member shows nothing. */

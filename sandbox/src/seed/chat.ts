@@ -25,7 +25,7 @@ const ROOM_LIST: [string, string, string, boolean][] = [
 ];
 
 /** Said in every room: smileys, emoji short names, links and mentions, as members write them. */
-const LINES = [
+export const CHAT_LINES = [
   'Salut tout le monde :)', 'Coucou !! :D', 'Yo', 'Qui est là ce soir ?', 'Moi ^^', 'Ça va vous ?',
   'Trop fatigué(e) après les cours :(', 'Quelqu\'un a fini le DM de maths ? :s', 'Mdr :joy:', 'Grave :fire:',
   'Vous écoutez quoi en ce moment ? https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'Allez on se motive :muscle:',
@@ -39,7 +39,7 @@ const LINES = [
   '@Hugo t\'étais où hier ?', 'Je dis ça je dis rien o:)', 'Hmmm :|', 'Bisous :*', 'Je rougis :$',
 ];
 
-const CHATTERS = [4, 6, 12, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35];
+export const CHATTERS = [4, 6, 12, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35];
 
 function iconSvg(title: string, slug: string): string {
   let h = 0;
@@ -65,7 +65,7 @@ function seedChat({ db, now, media, rnd: { pick } }: SeedContext): void {
     const n = i === 0 ? 300 : 30;
     for (let k = 0; k < n; k++) {
       const author = i + 1 === ROOMS.verified ? pick([6, 4, 5]) : pick(CHATTERS);
-      storeLine(db, i + 1, author, pick(LINES), now - (n - k) * (i === 0 ? 1.5 : 20) * MIN);
+      storeLine(db, i + 1, author, pick(CHAT_LINES), now - (n - k) * (i === 0 ? 1.5 : 20) * MIN);
     }
   });
   db.prepare('INSERT INTO chat_bans (user_id, until) VALUES (?, ?)').run(CHAT_BANNED, now + 30 * 24 * 60 * MIN);
@@ -85,7 +85,7 @@ export function startChatter(db: Db, everyMs: number): () => void {
         // Most of the talk is in the general room; the others get a line now and then.
         const room = turn % 4 === 0 ? 2 + (turn / 4) % 4 : ROOMS.general;
         const author = CHATTERS[(turn * 7) % CHATTERS.length]!;
-        storeLine(db, room, author, LINES[(turn * 11) % LINES.length]!, now);
+        storeLine(db, room, author, CHAT_LINES[(turn * 11) % CHAT_LINES.length]!, now);
         for (let k = 0; k < 6; k++) setPresent(db, ROOMS.general, CHATTERS[(turn + k * 3) % CHATTERS.length]!, now);
         setPresent(db, room, author, now);
       })();
