@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { AnalyticsTracker, KeyValueStore, Platform, PrimaryAds, SecondAds } from './types';
+import { nativePhotos, webPhotos } from './photos';
 import { WebCredentialStore } from './webCredentials';
 
 interface CordovaWindow {
@@ -103,6 +104,7 @@ export function createPlatform(): Platform {
     statusBar: has('StatusBar')
       ? { styleDefault: () => import('@capacitor/status-bar').then((m) => m.StatusBar.setStyle({ style: m.Style.Default })) }
       : undefined,
+    photos: has('Camera') && has('FileTransfer') ? nativePhotos() : typeof document === 'undefined' ? undefined : webPhotos(),
     get tracker() {
       return services.tracker();
     },

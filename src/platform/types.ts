@@ -1,4 +1,5 @@
 // Phone services behind small adapters. An absent service is `undefined`: callers skip it silently.
+import type { PhotoService } from './photos';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -40,4 +41,6 @@ export interface Platform {
   tracker: AnalyticsTracker | undefined;
   primaryAds: PrimaryAds | undefined;
   secondAds: SecondAds | undefined;
+  /** The camera / library picker and the upload; absent where neither plugins nor a browser are. */
+  photos?: PhotoService;
 }
