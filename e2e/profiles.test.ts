@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
@@ -33,6 +34,13 @@ async function closeAlert(page: Page, title: string | RegExp): Promise<void> {
   await expect.poll(() => alert.locator('.alert-title').innerText()).toMatch(title);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => alert.count()).toBe(0);
+}
+
+/** A real JPEG of `w` × `h` pixels, as a camera would save one. */
+function jpegOf(w: number, h: number): Buffer {
+  const data = Buffer.alloc(w * h * 4);
+  for (let i = 0; i < w * h; i++) data.set([(i % w) & 255, ((i / w) * 3) & 255, (i * 7) & 255, 255], i * 4);
+  return Buffer.from(jpeg.encode({ width: w, height: h, data }, 90).data);
 }
 
 const title = (page: Page) => page.locator('ion-title').last().innerText();
@@ -106,6 +114,47 @@ describe('profiles and photos', () => {
     await app.waitForHash(`#/app/profil/${demo.members.demo}`);
     await expect.poll(async () => (await page.locator('.place').innerText()).trim()).toBe('Villeurbanne (France)');
     await expect.poll(() => page.locator('.infos').innerText()).toContain('Athée');
+    expect(errors).toEqual([]);
+  });
+
+  it('a JPEG through the file input is scaled to 720 px, lands on its photo page, and takes a comment', async () => {
+    app = await start();
+    const { page, sandbox } = app;
+    await follow(app, '#/app/add-photo');
+    const big = jpegOf(1600, 1200);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Prendre ou choisir une photo' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Via mon appareil photo' }).click();
+    await (await chooser).setFiles({ name: 'vacances.jpg', mimeType: 'image/jpeg', buffer: big });
+    await closeAlert(page, 'Votre photo a bien été ajoutée !');
+    await app.waitForHash('#/app/photo/');
+    const id = Number((await page.evaluate(() => location.hash)).split('/').pop());
+    const row = sandbox.db.prepare('SELECT user_id, file FROM photos WHERE id = ?').get(id) as { user_id: number; file: string };
+    expect(row.user_id).toBe(demo.members.demo);
+    const sent = await fetch(`${sandbox.url}/up/photo/${row.file}`);
+    const stored = Buffer.from(await sent.arrayBuffer());
+    expect([jpeg.decode(stored).width, jpeg.decode(stored).height]).toEqual([720, 540]);
+    expect(stored.length).toBeLessThan(big.length);
+
+    await expect.poll(() => page.locator('.picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
+    await page.getByPlaceholder('Ecrivez-lui un chouette commentaire...').fill('Première ! :)');
+    await page.getByPlaceholder('Ecrivez-lui un chouette commentaire...').press('Enter');
+    await expect.poll(() => page.locator('.answer').innerText()).toBe('Votre commentaire a bien été ajouté !');
+    await expect.poll(() => page.locator('.comment').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('the library choice shows the black-photo warning; backing out of the picker ends in the error alert', async () => {
+    app = await start();
+    const { page } = app;
+    await follow(app, '#/app/add-photo');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Prendre ou choisir une photo' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Via mon dossier photos' }).click();
+    await expect.poll(() => page.locator('ion-alert .alert-title').innerText()).toBe('Photo toute noir');
+    await (await chooser).setFiles([]);
+    await expect.poll(() => page.locator('ion-alert .alert-title').allInnerTexts()).toContain('Un erreur est survenue');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 // They are stored under the .jpg/.png names that the records carry; the server serves them by
 // their content, not by their extension.
 
-export const MEDIA_DIRS = { photo: 'photo', article: 'article', icons: 'icons' } as const;
+// Uploaded photos also get their thumbnail and avatar sizes; seeded pictures have one size for all.
+export const MEDIA_DIRS = { photo: 'photo', thumb: 'photo-thumb', avatar: 'photo-avatar', article: 'article', icons: 'icons' } as const;
 
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

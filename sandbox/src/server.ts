@@ -9,6 +9,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db';
 import { handleErrors, parseJsonBodies, registerApi, sendJson } from './dispatch';
+import { registerUpload } from './api/upload';
 import { MediaWriter } from './media';
 import { contentSecurityPolicy } from './policy';
 import { seed, DEFAULT_DEMO_PASSWORD } from './seed';
@@ -101,6 +102,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   app.options('*', async (_req, reply) => reply.code(204).send());
   registerApi(app, { db, settings, routes: ROUTES });
+  await registerUpload(app, { db, mediaDir });
   registerMedia(app, mediaDir);
   await registerClient(app, staticDir);
   app.setNotFoundHandler((req, reply) => {

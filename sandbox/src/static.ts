@@ -25,14 +25,15 @@ export function safeJoin(dir: string, relative: string): string | undefined {
 
 const within = (real: string, realRoot: string) => real === realRoot || real.startsWith(realRoot + sep);
 
-// Media kinds: the address prefix and the folder under the data dir that serves it.
-const MEDIA_PREFIXES: [string, string][] = [
-  ['/media/cache/resolve/avatar/up/photo/', MEDIA_DIRS.photo],
-  ['/media/cache/resolve/thumb/up/photo/', MEDIA_DIRS.photo],
-  ['/up/photo/', MEDIA_DIRS.photo],
-  ['/media/cache/resolve/cover/up/article/article/', MEDIA_DIRS.article],
-  ['/up/article/article/', MEDIA_DIRS.article],
-  ['/src/img/icons/', MEDIA_DIRS.icons],
+// Media kinds: the address prefix and the folders under the data dir that serve it, tried in order
+// (a size made at upload first, the picture itself otherwise).
+const MEDIA_PREFIXES: [string, string[]][] = [
+  ['/media/cache/resolve/avatar/up/photo/', [MEDIA_DIRS.avatar, MEDIA_DIRS.photo]],
+  ['/media/cache/resolve/thumb/up/photo/', [MEDIA_DIRS.thumb, MEDIA_DIRS.photo]],
+  ['/up/photo/', [MEDIA_DIRS.photo]],
+  ['/media/cache/resolve/cover/up/article/article/', [MEDIA_DIRS.article]],
+  ['/up/article/article/', [MEDIA_DIRS.article]],
+  ['/src/img/icons/', [MEDIA_DIRS.icons]],
 ];
 
 function sniff(buf: Buffer): string {
@@ -55,13 +56,18 @@ async function readInside(dir: string, file: string): Promise<Buffer | undefined
 
 /** The media paths: one decoded file name under its kind's folder. */
 export function registerMedia(app: FastifyInstance, mediaDir: string): void {
-  for (const [prefix, folder] of MEDIA_PREFIXES) {
-    const dir = join(mediaDir, folder);
+  for (const [prefix, folders] of MEDIA_PREFIXES) {
+    const dirs = folders.map((f) => join(mediaDir, f));
     app.get(`${prefix}*`, async (req, reply: FastifyReply) => {
       const rest = new URL(req.url, 'http://sandbox').pathname.slice(prefix.length);
       const [name] = decodeSegments(rest);
-      const file = !rest.includes('/') && name && name !== '.' && name !== '..' && !name.includes('/') ? safeJoin(dir, name) : undefined;
-      const body = file && (await readInside(dir, file));
+      const plain = !rest.includes('/') && name && name !== '.' && name !== '..' && !name.includes('/');
+      let body: Buffer | undefined;
+      for (const dir of plain ? dirs : []) {
+        const file = safeJoin(dir, name);
+        body = file ? await readInside(dir, file) : undefined;
+        if (body) break;
+      }
       if (!body) throw new HttpError(404, 'Introuvable');
       // Generated pictures may be SVG under a .jpg name: serve by content, and never run anything in them.
       return reply

@@ -1,5 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { UPLOAD } from '../src/api/upload';
 import { MEMBERS } from '../src/seed';
 
 let h: Harness;
@@ -233,5 +238,73 @@ describe('albums and photos', () => {
     expect((await get(`report-comment/${onTheirs}/${theirs.id}`)).json.code).toBe(false);
     expect((await get(`delete-comment/${onMine}`)).json).toEqual({ code: true, message: 'Le commentaire a été supprimé.' });
     expect((await get(`delete-comment/${onMine}`)).json.code).toBe(false);
+  });
+});
+
+describe('photo upload', () => {
+  /** A real JPEG of `w` × `h` pixels. */
+  const jpegOf = (w: number, h: number) => {
+    const data = Buffer.alloc(w * h * 4);
+    for (let i = 0; i < w * h; i++) data.set([(i % w) & 255, (i / w) & 255, 128, 255], i * 4);
+    return Buffer.from(jpeg.encode({ width: w, height: h, data }, 75).data);
+  };
+  const upload = async (body: Blob | Buffer, opts: { token?: string | null; name?: string; type?: string } = {}) => {
+    const form = new FormData();
+    form.append('file', body instanceof Blob ? body : new Blob([new Uint8Array(body)], { type: opts.type ?? 'image/jpeg' }), opts.name ?? 'photo.jpg');
+    const t = opts.token === null ? undefined : opts.token ?? token;
+    const res = await fetch(`${h.sb.url}/api/photo-upload`, { method: 'POST', body: form, headers: t ? { Authorization: `Bearer ${t}` } : {} });
+    return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+  };
+  const stored = () => ({
+    rows: count('SELECT COUNT(*) AS n FROM photos'),
+    files: MEDIA_KINDS.map((k) => readdirSync(join(dataDir, 'media', k)).length),
+  });
+  const MEDIA_KINDS = ['photo', 'photo-thumb', 'photo-avatar'];
+  let dataDir: string;
+
+  beforeEach(async () => {
+    await h.close();
+    dataDir = mkdtempSync(join(tmpdir(), 'vellaro-upload-'));
+    h = await startHarness({ dataDir });
+    token = await h.login();
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('stores a JPEG under a name of its own with its two smaller sizes, and answers JSON as text', async () => {
+    const r = await upload(jpegOf(720, 540), { name: '../../evil name.jpg' });
+    expect([r.status, r.type]).toEqual([200, 'text/plain; charset=utf-8']);
+    const answer = JSON.parse(r.text);
+    expect(answer).toEqual({ code: true, message: expect.any(String), photo: expect.any(Number) });
+    const row = one<{ user_id: number; file: string }>('SELECT user_id, file FROM photos WHERE id = ?', answer.photo);
+    expect(row.user_id).toBe(MEMBERS.demo);
+    expect(row.file).toMatch(/^u3-[0-9a-f]{24}\.jpg$/);
+    const sizes = await Promise.all(['up/photo/', 'media/cache/resolve/thumb/up/photo/', 'media/cache/resolve/avatar/up/photo/'].map(async (p) => {
+      const res = await fetch(`${h.sb.url}/${p}${row.file}`);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const { width, height } = jpeg.decode(Buffer.from(await res.arrayBuffer()));
+      return [width, height];
+    }));
+    expect(sizes).toEqual([[720, 540], [300, 225], [128, 128]]);
+    expect((await get(`photo/${answer.photo}`)).json).toMatchObject({ name: row.file, user: { id: MEMBERS.demo } });
+    expect(count('SELECT COUNT(*) AS n FROM events WHERE type = 21 AND reference = ?', answer.photo)).toBe(1);
+  });
+
+  it('refuses a picture that is not a JPEG whatever its name, an oversized one and a missing token, and stores nothing', async () => {
+    const before = stored();
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const refusals = [
+      await upload(png, { name: 'photo.jpg' }),
+      await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { name: 'x.jpg' }),
+      await upload(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])),
+      await upload(Buffer.concat([jpegOf(16, 16), Buffer.alloc(UPLOAD.maxBytes)])),
+    ];
+    for (const r of refusals) expect([r.status, JSON.parse(r.text).code]).toEqual([200, false]);
+    expect(JSON.parse(refusals[0]!.text).message).toBe('Seules les photos .JPG sont acceptées.');
+    expect(JSON.parse(refusals[3]!.text).message).toMatch(/trop lourde/);
+    expect((await upload(jpegOf(8, 8), { token: null })).status).toBe(401);
+    expect((await upload(jpegOf(8, 8), { token: 'nope' })).status).toBe(401);
+    const json = await h.call('photo-upload', { token, body: { file: 'x' } });
+    expect(json.json).toEqual({ code: false, message: 'Aucune photo reçue.' });
+    expect(stored()).toEqual(before);
   });
 });

@@ -114,10 +114,12 @@ describe('photo page', () => {
     ctx.service.on('GET', 'photo-comments/7/0', { json: [comment(31, ME, ' Trop belle '), comment(30)] });
     ctrl.comment = ' Trop belle ';
     const sending = ctrl.submit();
+    // A second press while the first is on its way sends nothing more.
+    void ctrl.submit();
     expect(ctx.overlayShown()).toBe(true);
     await sending;
     await settle();
-    expect(ctx.service.requests.find((r) => r.method === 'POST')!.body).toEqual({ text: ' Trop belle ' });
+    expect(ctx.service.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ text: ' Trop belle ' }]);
     expect([ctx.overlayShown(), ctrl.errorMessage, ctrl.alertClass, ctrl.comments.map((c) => c.id)])
       .toEqual([false, 'Votre commentaire a bien été ajouté !', 'success', [31, 30]]);
   });

@@ -37,6 +37,9 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   alertClass = '';
   /** The comment field. */
   comment = '';
+  sending = false;
+  /** Comment pages, dropped together when the list starts over from 0. */
+  private readonly pages = this.lane();
 
   get photoId(): string {
     return this.params.id ?? '';
@@ -97,7 +100,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   }
 
   protected page(lastId: Id): Promise<unknown> {
-    return this.api.get('photo-comments/', [this.photoId, lastId]);
+    return this.pages.api.get('photo-comments/', [this.photoId, lastId]);
   }
 
   protected rowsOf(answer: unknown): CommentRow[] {
@@ -106,7 +109,8 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
 
   async submit(): Promise<void> {
     const typed = this.comment;
-    if (typeof typed !== 'string' || typed.trim().length < 2) return;
+    if (this.sending || typeof typed !== 'string' || typed.trim().length < 2) return;
+    this.sending = true;
     const hold = this.overlay();
     let answer: unknown;
     try {
@@ -115,9 +119,12 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
       // The form and its text stay for another try.
       return;
     } finally {
+      this.sending = false;
       hold.release();
     }
     if (succeeded(answer)) {
+      // A page still on its way belongs to the list before the new comment.
+      this.pages.cancel();
       this.comments = [];
       this.lastId = 0;
       void this.getComments(0);
