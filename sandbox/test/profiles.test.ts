@@ -9,11 +9,17 @@ import { MEMBERS } from '../src/seed';
 
 let h: Harness;
 let token: string;
+/** The sandbox's data folder, where the upload tests look for the files stored. */
+let dataDir: string;
 beforeEach(async () => {
-  h = await startHarness();
+  dataDir = mkdtempSync(join(tmpdir(), 'vellaro-profiles-'));
+  h = await startHarness({ dataDir });
   token = await h.login();
 });
-afterEach(async () => { await h.close(); });
+afterEach(async () => {
+  await h.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const get = (path: string, t = token) => h.call(path, { token: t });
 const one = <T>(sql: string, ...args: unknown[]) => h.sb.db.prepare(sql).get(...args) as T;
@@ -260,15 +266,6 @@ describe('photo upload', () => {
     files: MEDIA_KINDS.map((k) => readdirSync(join(dataDir, 'media', k)).length),
   });
   const MEDIA_KINDS = ['photo', 'photo-thumb', 'photo-avatar'];
-  let dataDir: string;
-
-  beforeEach(async () => {
-    await h.close();
-    dataDir = mkdtempSync(join(tmpdir(), 'vellaro-upload-'));
-    h = await startHarness({ dataDir });
-    token = await h.login();
-  });
-  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('stores a JPEG under a name of its own with its two smaller sizes, and answers JSON as text', async () => {
     const r = await upload(jpegOf(720, 540), { name: '../../evil name.jpg' });
