@@ -1,30 +1,34 @@
 // The sandbox under load on the loopback: requests per second and p50/p99 of "newsfeed/0" and
-// "alerts" from 200 connections for 10 s, and the latency of "alerts" while 100 logins run. Each
-// figure stands beside a baseline from the same run: a bare node:http server answering the same
-// bytes (the ceiling of this machine and client), and "alerts" alone.
-import { spawn, type ChildProcess } from 'node:child_process';
+// "alerts" from 200 connections, and the latency of "alerts" while 100 logins run. Machine load moves
+// every figure, so each server is measured in short rounds taken in turn with a bare node:http server
+// answering the same bytes (the ceiling of this machine and client): judge by the ratio to it.
+// BENCH_SANDBOX_FROM=<another checkout> measures that checkout's sandbox beside this one.
+import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { demo } from '../sandbox/src/testing';
 import { percentile } from './support/measure';
 
 const CONNECTIONS = 200;
-const SECONDS = 10;
+const ROUNDS = 5;
+const ROUND_SECONDS = 2;
 const LOGINS = 100;
+const PATHS = ['newsfeed/0', 'alerts'];
 
-interface Server { port: number; stop(): Promise<void> }
+interface Server { name: string; port: number; token?: string; stop(): Promise<void> }
 
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', `${import.meta.dirname}/support/sandbox-child.ts`], {
+async function startServer(name: string, env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `${import.meta.dirname}/support/sandbox-child.ts`], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const [line] = await new Promise<string[]>((ok, fail) => {
-    child.once('exit', (code) => fail(new Error(`bench server exited (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (l) => ok([l]));
+  const line = await new Promise<string>((ok, fail) => {
+    child.once('exit', (code) => fail(new Error(`${name} exited (${code})`)));
+    createInterface({ input: child.stdout }).once('line', ok);
   });
   child.removeAllListeners('exit');
   return {
+    name,
     port: Number(line),
     stop: () => new Promise((ok) => {
       child.once('exit', () => ok());
@@ -53,69 +57,91 @@ function call(agent: Agent, port: number, path: string, init: { token?: string; 
   });
 }
 
-interface Load { rps: number; p50: number; p99: number; failed: number }
+interface Load { rps: number; times: number[]; failed: number }
 
-/** `CONNECTIONS` loops, each sending its next request when the last is answered, for `SECONDS`. */
-async function load(port: number, path: string, token?: string): Promise<Load> {
+/** `CONNECTIONS` loops, each sending its next request when the last is answered, for `seconds`. */
+async function load(server: Server, path: string, seconds: number): Promise<Load> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const times: number[] = [];
   let failed = 0;
-  const end = performance.now() + SECONDS * 1000;
   const started = performance.now();
+  const end = started + seconds * 1000;
   await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
     while (performance.now() < end) {
-      const r = await call(agent, port, path, { token }).catch(() => undefined);
+      const r = await call(agent, server.port, path, { token: server.token }).catch(() => undefined);
       if (r?.status === 200) times.push(r.ms);
       else failed++;
     }
   }));
-  const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
-  return { rps: times.length / elapsed, p50: percentile(times, 50), p99: percentile(times, 99), failed };
+  return { rps: times.length / ((performance.now() - started) / 1000), times, failed };
 }
 
 const f1 = (n: number) => n.toFixed(1);
-const line = (name: string, l: Load, base: Load) =>
-  console.log(`${name.padEnd(22)} ${l.rps.toFixed(0).padStart(6)} req/s (×${(l.rps / base.rps).toFixed(2)} of bare)  ` +
-    `p50 ${f1(l.p50)} ms  p99 ${f1(l.p99)} ms${l.failed ? `  ${l.failed} failed` : ''}`);
+const median = (xs: number[]) => percentile(xs, 50);
 
-/** "alerts" one after the other on one connection while `during` runs, or for as many as `count`. */
-async function alertsBeside(port: number, token: string, during?: Promise<unknown>, count = 100): Promise<number[]> {
+/** Rounds taken in turn, so that a change of machine load falls on every server alike. */
+async function throughput(servers: Server[], bare: Server, path: string): Promise<void> {
+  for (const s of [bare, ...servers]) await load(s, path, 1);
+  const rounds = new Map<Server, Load[]>([bare, ...servers].map((s) => [s, []]));
+  for (let r = 0; r < ROUNDS; r++) for (const s of [bare, ...servers]) rounds.get(s)!.push(await load(s, path, ROUND_SECONDS));
+  const bareRps = rounds.get(bare)!.map((l) => l.rps);
+  for (const s of [bare, ...servers]) {
+    const loads = rounds.get(s)!;
+    const times = loads.flatMap((l) => l.times);
+    const ratio = median(loads.map((l, i) => l.rps / bareRps[i]!));
+    const failed = loads.reduce((n, l) => n + l.failed, 0);
+    console.log(`  ${s.name.padEnd(18)} ${median(loads.map((l) => l.rps)).toFixed(0).padStart(6)} req/s  ×${ratio.toFixed(2)} of bare  ` +
+      `p50 ${f1(percentile(times, 50))} ms  p99 ${f1(percentile(times, 99))} ms${failed ? `  ${failed} failed` : ''}`);
+  }
+}
+
+/** "alerts" one after the other on one connection, `count` of them or for as long as `during` runs. */
+async function alertsBeside(server: Server, during?: Promise<unknown>, count = 200): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
-  let done = !during;
+  let done = false;
   void during?.finally(() => (done = true));
-  while (during ? !done : times.length < count) times.push((await call(agent, port, 'alerts', { token })).ms);
+  while (during ? !done : times.length < count) times.push((await call(agent, server.port, 'alerts', { token: server.token })).ms);
   agent.destroy();
   return times;
 }
 
+async function alertsUnderLogins(server: Server): Promise<void> {
+  const alone = await alertsBeside(server);
+  const agent = new Agent({ keepAlive: false });
+  const logins = Promise.all(Array.from({ length: LOGINS }, () =>
+    call(agent, server.port, 'login_check', { body: { username: demo.email, password: 'mauvais' } })));
+  const during = await alertsBeside(server, logins);
+  const last = Math.max(...(await logins).map((r) => r.ms));
+  console.log(`  ${server.name.padEnd(18)} alone p99 ${f1(percentile(alone, 99))} ms; beside ${LOGINS} logins p50 ${f1(median(during))} ms, ` +
+    `p99 ${f1(percentile(during, 99))} ms, max ${f1(Math.max(...during))} ms (${during.length} requests; last login after ${f1(last)} ms)`);
+}
+
 export async function run(): Promise<void> {
-  const sb = await startServer({ BENCH_SERVER: 'sandbox', BENCH_OPTIONS: JSON.stringify({ limits: { loginsPerAddress: 100_000, loginsPerEmail: 100_000 } }) });
+  const options = JSON.stringify({ limits: { loginsPerAddress: 100_000, loginsPerEmail: 100_000 } });
+  const servers = [await startServer('sandbox', { BENCH_SERVER: 'sandbox', BENCH_OPTIONS: options, BENCH_SANDBOX_FROM: '' })];
+  const from = process.env.BENCH_SANDBOX_FROM;
+  if (from) servers.push(await startServer('sandbox (other)', { BENCH_SERVER: 'sandbox', BENCH_OPTIONS: options, BENCH_SANDBOX_FROM: from }));
+  const bodies: Record<string, string> = {};
   let bare: Server | undefined;
   try {
-    const agent = new Agent({ keepAlive: true });
-    const token = JSON.parse((await call(agent, sb.port, 'login_check', { body: { username: demo.email, password: demo.password } })).body).token as string;
-    const feed = (await call(agent, sb.port, 'newsfeed/0', { token })).body;
-    agent.destroy();
-    bare = await startServer({ BENCH_SERVER: 'bare', BENCH_BODY: feed });
-    const base = await load(bare.port, 'newsfeed/0');
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each; bare = node:http answering the ${(feed.length / 1000).toFixed(1)} kB feed body`);
-    line('bare node:http', base, base);
-    line('newsfeed/0', await load(sb.port, 'newsfeed/0', token), base);
-    line('alerts', await load(sb.port, 'alerts', token), base);
-
-    const alone = await alertsBeside(sb.port, token);
-    const loginAgent = new Agent({ keepAlive: false });
-    const logins = Promise.all(Array.from({ length: LOGINS }, () =>
-      call(loginAgent, sb.port, 'login_check', { body: { username: demo.email, password: 'mauvais' } })));
-    const during = await alertsBeside(sb.port, token, logins);
-    const loginTimes = (await logins).map((r) => r.ms);
-    console.log(`alerts alone            p50 ${f1(percentile(alone, 50))} ms  p99 ${f1(percentile(alone, 99))} ms  (${alone.length} requests)`);
-    console.log(`alerts beside ${LOGINS} logins p50 ${f1(percentile(during, 50))} ms  p99 ${f1(percentile(during, 99))} ms  ` +
-      `max ${f1(Math.max(...during))} ms  (${during.length} requests; last login answered after ${f1(Math.max(...loginTimes))} ms)`);
+    for (const s of servers) {
+      const agent = new Agent({ keepAlive: true });
+      s.token = JSON.parse((await call(agent, s.port, 'login_check', { body: { username: demo.email, password: demo.password } })).body).token;
+      for (const path of PATHS) bodies[`/api/${path}`] ??= (await call(agent, s.port, path, { token: s.token })).body;
+      agent.destroy();
+    }
+    bare = await startServer('bare node:http', { BENCH_SERVER: 'bare', BENCH_BODIES: JSON.stringify(bodies) });
+    console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s per server, taken in turn (median round shown)`);
+    for (const path of PATHS) {
+      console.log(`"${path}" (${(bodies[`/api/${path}`]!.length / 1000).toFixed(1)} kB)`);
+      await throughput(servers, bare, path);
+    }
+    console.log('"alerts" on one connection, alone and while 100 wrong logins run');
+    for (const s of servers) await alertsUnderLogins(s);
   } finally {
     await bare?.stop();
-    await sb.stop();
+    for (const s of servers) await s.stop();
   }
 }

@@ -1,22 +1,28 @@
 // A server for the sandbox bench, in its own process so that the load it takes is not the load it
-// makes. BENCH_SERVER=sandbox starts a fresh sandbox; =bare a plain node:http server answering a fixed
-// body, the machine's own ceiling for the same traffic. Prints its port on the first line.
+// makes. Prints its port on the first line.
+//   BENCH_SERVER=bare     a plain node:http server answering fixed bodies by path (BENCH_BODIES, JSON):
+//                         the ceiling of this machine and client for the same traffic
+//   BENCH_SERVER=sandbox  a fresh sandbox (BENCH_OPTIONS: its options as JSON); BENCH_SANDBOX_FROM names
+//                         another checkout whose sandbox to start instead, to compare two versions in one run
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startSandbox, type SandboxOptions } from '../../sandbox/src/server';
+import { join, resolve } from 'node:path';
+import type { startSandbox as Start, SandboxOptions } from '../../sandbox/src/server';
 
 if (process.env.BENCH_SERVER === 'bare') {
-  const body = process.env.BENCH_BODY ?? '{}';
+  const bodies = JSON.parse(process.env.BENCH_BODIES ?? '{}') as Record<string, string>;
   const server = createServer((req, res) => {
     req.resume();
+    const body = bodies[req.url ?? ''] ?? '{}';
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
     res.end(body);
   });
   server.listen(0, '127.0.0.1', () => console.log((server.address() as AddressInfo).port));
 } else {
+  const root = resolve(process.env.BENCH_SANDBOX_FROM || join(import.meta.dirname, '../..'));
+  const { startSandbox } = (await import(join(root, 'sandbox/src/server.ts'))) as { startSandbox: typeof Start };
   const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-bench-'));
   const extra = JSON.parse(process.env.BENCH_OPTIONS ?? '{}') as SandboxOptions;
   const sb = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, quiet: true, ...extra });

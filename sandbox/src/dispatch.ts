@@ -8,7 +8,8 @@ import { loginEmail } from './api/login';
 import type { Settings } from './settings';
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store').send(JSON.stringify(value));
+  return reply.code(status).header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff').send(JSON.stringify(value));
 }
 
 // The framework's own refusals, in the API's words.
@@ -53,7 +54,12 @@ interface Dispatch { db: Db; settings: Settings; routes: Route[] }
 
 /** The JSON API under /api/: one route table, matched segment by segment, one transaction a request. */
 export function registerApi(app: FastifyInstance, { db, settings, routes }: Dispatch): void {
-  const table = routes.map((r) => ({ ...r, parts: r.path.split('/'), isAsync: types.isAsyncFunction(r.handle) }));
+  // Routes by their first segment, which is never a parameter: a request looks at a handful, not all.
+  const table = new Map<string, (Route & { parts: string[]; isAsync: boolean })[]>();
+  for (const r of routes) {
+    const parts = r.path.split('/');
+    table.set(parts[0]!, [...(table.get(parts[0]!) ?? []), { ...r, parts, isAsync: types.isAsyncFunction(r.handle) }]);
+  }
   const { limits } = settings;
   const members = new WeakMap<FastifyRequest, UserRow>();
   const minute = { timeWindow: 60_000 };
@@ -73,7 +79,7 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
     handler: async (req, reply) => {
       const raw = req.url.slice('/api/'.length).split('?')[0]!;
       const segments = decodeSegments(raw);
-      const candidates = table.filter(({ parts }) =>
+      const candidates = (table.get(segments[0]!) ?? []).filter(({ parts }) =>
         parts.length === segments.length && parts.every((p, i) => p.startsWith(':') || p === segments[i]));
       if (!candidates.length) throw new HttpError(404, `Chemin inconnu : /api/${raw}`);
       const hit = candidates.find((r) => r.method === req.method);

@@ -43,6 +43,14 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+// Bearer tokens, no cookies: any origin may call, so a dev server on another port works.
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
 /** The data folder the options or `SANDBOX_DATA_DIR` name, `sandbox/.data` otherwise. */
 export const dataDirOf = (opts: SandboxOptions = {}): string => resolve(opts.dataDir ?? (process.env.SANDBOX_DATA_DIR || DEFAULT_DATA_DIR));
 
@@ -79,32 +87,32 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     forceCloseConnections: true,
     frameworkErrors: (err, _req, reply) => sendJson(reply, err.statusCode ?? 400, { error: 'Requête invalide' }),
   });
-  // Bearer tokens, no cookies: any origin may call, so a dev server on another port works.
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Max-Age', '600');
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(CORS);
+    done();
   });
   // Errors are logged to standard error, quiet or not: a 500 without its cause helps nobody.
   handleErrors(app, (line) => console.error('[sandbox]', line));
   parseJsonBodies(app);
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Plain http on the loopback: HSTS would pin every localhost port to https.
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
   await app.register(fastifyCompress, { global: true });
   await app.register(fastifyRateLimit, { global: false });
 
   app.options('*', async (_req, reply) => reply.code(204).send());
   registerApi(app, { db, settings, routes: ROUTES });
   await registerUpload(app, { db, mediaDir });
-  registerMedia(app, mediaDir);
-  await registerClient(app, staticDir);
+  // What a browser renders carries the security headers; JSON answers only need nosniff, which they set.
+  await app.register(async (site) => {
+    await site.register(fastifyHelmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Plain http on the loopback: HSTS would pin every localhost port to https.
+      strictTransportSecurity: false,
+      crossOriginResourcePolicy: { policy: 'same-site' },
+    });
+    registerMedia(site, mediaDir);
+    await registerClient(site, staticDir);
+  });
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(reply, 405, { error: 'Méthode non acceptée' });
     if (req.url === '/') return reply.code(404).header('Content-Type', 'text/html; charset=utf-8').send(NOT_BUILT);

@@ -15,7 +15,7 @@ export interface Ctx {
 
 export interface Route {
   method: 'GET' | 'POST';
-  /** Segments after "/api/"; ":name" takes one decoded segment. */
+  /** Segments after "/api/"; ":name" takes one decoded segment (any but the first, which names the endpoint). */
   path: string;
   auth: boolean;
   /**
