@@ -1,5 +1,4 @@
-import { realpathSync } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -43,12 +42,15 @@ function sniff(buf: Buffer): string {
   return head.startsWith('<svg') || head.startsWith('<?xml') ? 'image/svg+xml' : 'application/octet-stream';
 }
 
-/** The file's bytes when it is a regular file whose real path, links followed, lies inside `dir`. */
-async function readInside(dir: string, file: string): Promise<Buffer | undefined> {
+/**
+ * The file's bytes when it is a regular file whose real path, links followed, lies inside `dir`.
+ * Read at once: pictures are a few kB, and a read on the thread pool would queue behind password hashing.
+ */
+function readInside(dir: string, file: string): Buffer | undefined {
   try {
-    const [real, realDir] = await Promise.all([realpath(file), realpath(dir)]);
-    if (!within(real, realDir) || !(await stat(real)).isFile()) return undefined;
-    return await readFile(real);
+    const real = realpathSync(file);
+    if (!within(real, realpathSync(dir)) || !statSync(real).isFile()) return undefined;
+    return readFileSync(real);
   } catch {
     return undefined;
   }
@@ -65,7 +67,7 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
       let body: Buffer | undefined;
       for (const dir of plain ? dirs : []) {
         const file = safeJoin(dir, name);
-        body = file ? await readInside(dir, file) : undefined;
+        body = file ? readInside(dir, file) : undefined;
         if (body) break;
       }
       if (!body) throw new HttpError(404, 'Introuvable');

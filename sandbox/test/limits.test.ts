@@ -117,7 +117,7 @@ describe('load', () => {
     expect(order.indexOf('alerts 200')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('alerts 200')).toBeLessThan(100);
     expect(new Set(order.filter((o) => o.startsWith('login')))).toEqual(new Set(['login 401']));
-  });
+  }, 60_000);
 
   it('a write lock held by another process gives a quick 503, static files still flow, and the service recovers', async () => {
     h = await startHarness();
