@@ -6,6 +6,7 @@ import { messageRoutes } from './messages';
 import { chatRoutes } from './chat';
 import { forumRoutes } from './forum';
 import { contactRoutes } from './contacts';
+import { searchRoutes } from './search';
 
 /** Every subsystem's endpoints. A new subsystem adds one line. */
-export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes, ...forumRoutes, ...contactRoutes];
+export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes, ...forumRoutes, ...contactRoutes, ...searchRoutes];

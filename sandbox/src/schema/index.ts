@@ -6,6 +6,7 @@ import { forumSchema } from './forum';
 import { feedsSchema } from './feeds';
 import { messagesSchema } from './messages';
 import { chatSchema } from './chat';
+import { searchSchema } from './search';
 
 /** Every subsystem's schema steps, applied in this order on a fresh database. A new subsystem adds one line. */
 export const SCHEMA: Migration[] = [
@@ -16,4 +17,5 @@ export const SCHEMA: Migration[] = [
   ...feedsSchema,
   ...messagesSchema,
   ...chatSchema,
+  ...searchSchema,
 ];

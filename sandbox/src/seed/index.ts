@@ -9,14 +9,16 @@ import { forumSeed, forumThreadsSeed } from './forum';
 import { feedsSeed } from './feeds';
 import { messagesSeed } from './messages';
 import { chatSeed } from './chat';
+import { searchSeed } from './search';
 
 export { ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, MEMBERS } from './members';
 export { CONVERSATIONS, LONG_CONVERSATION_MESSAGES } from './messages';
 export { CHAT_BANNED, ROOMS } from './chat';
+export { HOMOSEXUAL, SEARCHERS } from './search';
 export { FORUM_CATEGORIES, FORUM_TOPICS, LONG_TOPIC_REPLIES } from './forum';
 
 /** Every subsystem's seed, run in this order. A new subsystem appends one line. */
-export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed, albumsSeed, forumThreadsSeed];
+export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed, albumsSeed, forumThreadsSeed, searchSeed];
 
 export interface SeedOptions {
   now: number;
