@@ -1,8 +1,13 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { FAULTS, failNext } from './support/faults';
+import { watchHostile } from './support/hostile';
+import { doubleTextSize, smallTargets } from './support/layout';
 
 let app: OpenApp | undefined;
 let errors: string[] = [];
@@ -157,4 +162,106 @@ describe('profiles and photos', () => {
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it.each(FAULTS)('%s on every request kind of these screens leaves them usable with every busy sign down', async (fault) => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await app.signIn();
+    const photo = (app.sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? AND lock = 0 ORDER BY id LIMIT 1').get(demo.members.verified) as { id: number }).id;
+    const field = () => page.getByPlaceholder('Ecrivez-lui un chouette commentaire...');
+    const steps: [hash: string, path: RegExp, ready: () => Promise<unknown>, press: () => Promise<unknown>][] = [
+      [`#/app/profil/${demo.members.stranger}`, /^ask\//, () => page.locator('.infos li').first().waitFor(),
+        () => page.getByRole('button', { name: 'Demander en ami' }).click()],
+      [`#/app/profil/${demo.members.stranger}`, /^message-redirection\//, () => page.locator('.infos li').first().waitFor(),
+        () => page.getByRole('button', { name: 'Envoyer un message privé' }).click()],
+      [`#/app/photo/${photo}`, /^photo-like\//, () => page.locator('.picture img').waitFor(), () => page.getByRole('button', { name: "J'aime" }).click()],
+      [`#/app/photo/${photo}`, /^post-comment\//, () => field().waitFor(), async () => {
+        await field().fill('Trop bien :)');
+        await page.getByRole('button', { name: 'Envoyer le commentaire' }).click();
+      }],
+      ['#/app/edit-profil', /^cities\//, () => page.getByPlaceholder('Exemple: Paris, Toulon, Bruxelles').waitFor(), async () => {
+        await page.getByPlaceholder('Exemple: Paris, Toulon, Bruxelles').fill('');
+        await page.getByPlaceholder('Exemple: Paris, Toulon, Bruxelles').pressSequentially('Lyo');
+        await page.clock.runFor(1000);
+      }],
+      ['#/app/edit-profil', /^save-my-profil/, () => page.getByRole('button', { name: 'Enregistrer' }).waitFor(),
+        () => page.getByRole('button', { name: 'Enregistrer' }).click()],
+    ];
+    for (const [hash, path, ready, press] of steps) {
+      const where = `${fault}: ${path.source}`;
+      await follow(app, hash);
+      await ready();
+      const failing = await failNext(page, path, fault);
+      await press();
+      await expect.poll(failing.hit, { message: where }).toBe(true);
+      await failing.settle();
+      // A refusal shows the service's reason (the comment's in its box); a failure shows nothing.
+      if (fault === 'a refusal' && !path.source.startsWith('^post-comment')) await closeAlert(page, /./);
+      await expect.poll(() => page.locator('ion-alert').count(), { message: where }).toBe(0);
+      await expect.poll(() => page.locator('ion-loading').count(), { message: where }).toBe(0);
+      expect(await page.evaluate(() => location.hash), where).toBe(hash);
+      if (path.source === '^post-comment\\/' && fault !== 'a refusal') expect(await field().inputValue(), where).toBe('Trop bien :)');
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('hostile names, descriptions and comments are shown as text, with nothing run and the screens still usable', async () => {
+    app = await openApp({ viewport: { width: 360, height: 1400 } });
+    const { page, sandbox } = app;
+    const probe = await watchHostile(page);
+    const db = sandbox.db;
+    const photo = (db.prepare('SELECT id FROM photos WHERE user_id = ? AND lock = 0 ORDER BY id LIMIT 1').get(demo.members.verified) as { id: number }).id;
+    db.prepare('UPDATE users SET name = ?, city = ? WHERE id = ?').run(hostileTexts[0], hostileTexts[1], demo.members.verified);
+    db.prepare('UPDATE profiles SET about = ?, job = ? WHERE user_id = ?').run(hostileTexts.join('\n'), hostileTexts[2], demo.members.verified);
+    db.prepare('DELETE FROM photo_comments WHERE photo_id = ?').run(photo);
+    const comment = db.prepare('INSERT INTO photo_comments (photo_id, user_id, comment, date) VALUES (?, ?, ?, ?)');
+    hostileTexts.slice(0, 20).forEach((t, i) => comment.run(photo, i % 2 ? demo.members.verified : demo.members.stranger, t, Date.now() - i * 1000));
+    await app.signIn();
+    await follow(app, `#/app/profil/${demo.members.verified}`);
+    await page.locator('.about').waitFor();
+    await page.locator('.about').click();
+    expect(await title(page)).toContain(hostileTexts[0]!.trim().slice(0, 10));
+    await follow(app, `#/app/photo/${photo}`);
+    await expect.poll(() => page.locator('.comment').count()).toBeGreaterThan(5);
+    await page.getByPlaceholder('Ecrivez-lui un chouette commentaire...').fill('Toujours là ?');
+    await page.getByRole('button', { name: 'Envoyer le commentaire' }).click();
+    await expect.poll(() => page.locator('.answer').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await probe.hits()).toBe(0);
+    expect(probe.dialogs).toEqual([]);
+    expect(await page.locator('.comment script, .comment iframe, .comment [onerror], .about script, .about iframe').count()).toBe(0);
+  });
+
+  it.each(['light', 'dark'] as const)('the five screens have no serious accessibility fault and hold at 360 px with doubled text (%s)', async (scheme) => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page, sandbox } = app;
+    await page.emulateMedia({ colorScheme: scheme });
+    await doubleTextSize(page);
+    await app.signIn();
+    const photo = (sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? ORDER BY id LIMIT 1').get(demo.members.demo) as { id: number }).id;
+    for (const [hash, ready] of [
+      [`#/app/profil/${demo.members.verified}`, '.infos li'],
+      [`#/app/album/${demo.members.demo}`, '.grid li'],
+      [`#/app/photo/${photo}`, '.picture img'],
+      ['#/app/edit-profil', 'select'],
+      ['#/app/add-photo', '.take'],
+    ] as const) {
+      await follow(app, hash);
+      await page.locator(ready).first().waitFor();
+      expect(await seriousViolations(page), hash).toEqual([]);
+      expect(await smallTargets(page), hash).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth), hash).toBe(true);
+    }
+  });
 });
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // The name colours and badges are the product's own (some fall under the contrast ratio on white).
+  let builder = new AxeBuilder({ page });
+  for (const fixed of ['.boy', '.girl', '.admin', '.modo', '.status']) builder = builder.exclude(fixed);
+  const result = await builder.analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}

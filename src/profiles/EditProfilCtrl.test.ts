@@ -137,7 +137,11 @@ describe('profile editor', () => {
     const failing = await entered();
     failing.ctx.service.on('POST', /^save-my-profil/, { status: 500 });
     await failing.ctrl.submit();
-    expect([failing.ctx.visited, failing.ctx.overlayShown(), failing.ctrl.saving]).toEqual([[], false, false]);
+    expect([failing.ctx.visited, failing.ctx.overlayShown(), failing.ctrl.saving, failing.ctrl.loading]).toEqual([[], false, false, false]);
+    // A refusal is no save either: its reason shows and the member stays.
+    failing.ctx.service.on('POST', /^save-my-profil/, { json: { code: false, message: 'Profil refusé' } });
+    await failing.ctrl.submit();
+    expect([failing.ctx.visited, failing.ctx.fakePopup.titles()]).toEqual([[], ['Profil refusé']]);
   });
 
   it('a pending lookup dies with the screen', async () => {

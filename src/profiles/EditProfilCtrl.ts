@@ -1,6 +1,6 @@
 import { Ctrl } from '../app/ctrl';
 import { hasId, readMember } from '../service/member';
-import { num, truthy } from '../service/read';
+import { messageOf, num, refusedWithFalseCode, truthy } from '../service/read';
 import { buildForm, CITY_COUNTRIES, cityList, profileAnswer, type City, type EditForm } from './editForm';
 
 export const LOOKUP_DELAY_MS = 1000;
@@ -19,6 +19,8 @@ export class EditProfilCtrl extends Ctrl {
   cities: City[] = [];
   previewText = '';
   saving = false;
+  /** "get-my-profil" is on its way. */
+  loading = true;
   private pendingLookup: (() => void) | undefined = undefined;
 
   get aboutAllowed(): boolean {
@@ -46,6 +48,8 @@ export class EditProfilCtrl extends Ctrl {
       answer = await this.api.get('get-my-profil');
     } catch {
       return;
+    } finally {
+      this.loading = false;
     }
     const profil = profileAnswer(answer);
     this.newProfile = !profil;
@@ -114,13 +118,19 @@ export class EditProfilCtrl extends Ctrl {
     if (form.city !== '' && num(form.latitude) === 0 && num(form.longitude) === 0) form.city = '';
     this.saving = true;
     const hold = this.overlay();
+    let answer: unknown;
     try {
-      await this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', { ...form });
+      answer = await this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', { ...form });
     } catch {
       return;
     } finally {
       this.saving = false;
       hold.release();
+    }
+    // A refusal is no save: its reason is shown and the form stays.
+    if (refusedWithFalseCode(answer)) {
+      await this.ctx.popup.alert(messageOf(answer));
+      return;
     }
     const user = this.ctx.state.user;
     if (!user) return;

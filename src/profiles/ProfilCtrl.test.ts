@@ -63,7 +63,7 @@ describe('profile screen', () => {
       const ctrl = new ProfilCtrl(ctx, { id: '6' });
       ctrl.enter();
       await settle();
-      expect([ctrl.profil, ctrl.notMyProfil, ctrl.isAbout]).toEqual([undefined, undefined, undefined]);
+      expect([ctrl.profil, ctrl.notMyProfil, ctrl.isAbout, ctrl.loading]).toEqual([undefined, undefined, undefined, false]);
     }
   });
 

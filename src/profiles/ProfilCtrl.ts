@@ -25,6 +25,8 @@ export class ProfilCtrl extends Ctrl {
   /** Unset until the record and the member's own id are both known: the action row stays hidden. */
   notMyProfil: boolean | undefined = undefined;
   isAbout: boolean | undefined = undefined;
+  /** The record is on its way: a spinner stands in the card. */
+  loading = true;
 
   /** The actions need nothing but the route. */
   get memberId(): string {
@@ -50,6 +52,8 @@ export class ProfilCtrl extends Ctrl {
       record = readMember(await this.api.get('get-user/', [this.memberId]));
     } catch {
       return;
+    } finally {
+      this.loading = false;
     }
     if (!record) return;
     this.profil = record;
