@@ -15,13 +15,15 @@ let hashing = 0;
 const waiting: (() => void)[] = [];
 
 async function derive(password: string, salt: Buffer | string, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  // A slot freed goes straight to the next in line, so no newcomer slips in between.
   if (hashing >= HASHING_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
-  hashing++;
+  else hashing++;
   try {
     return await new Promise((ok, fail) => scrypt(password, salt, keylen, options, (err, key) => (err ? fail(err) : ok(key))));
   } finally {
-    hashing--;
-    waiting.shift()?.();
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
   }
 }
 

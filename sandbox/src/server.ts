@@ -43,6 +43,8 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+const REQUEST_TIMEOUT = 120_000;
+
 // Bearer tokens, no cookies: any origin may call, so a dev server on another port works.
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -82,8 +84,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     logger: false,
     bodyLimit: 1024 * 1024,
     keepAliveTimeout: 5000,
-    // A client that never finishes its request is dropped rather than held.
-    requestTimeout: 30_000,
+    // A client that never finishes its request is dropped rather than held; a photo on a slow
+    // phone network still has the time it needs.
+    requestTimeout: REQUEST_TIMEOUT,
     forceCloseConnections: true,
     frameworkErrors: (err, _req, reply) => sendJson(reply, err.statusCode ?? 400, { error: 'Requête invalide' }),
   });
@@ -132,7 +135,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const port = (app.server.address() as AddressInfo).port;
   if (!opts.host) {
     // "localhost" may resolve to ::1 first: the IPv6 loopback serves the same app, where the machine has one.
-    const server = createServer({ keepAliveTimeout: 5000, requestTimeout: 30_000 }, (req, res) => app.routing(req, res));
+    const server = createServer({ keepAliveTimeout: 5000, requestTimeout: REQUEST_TIMEOUT }, (req, res) => app.routing(req, res));
     v6 = await new Promise<Server | undefined>((ok) => {
       server.once('error', () => ok(undefined));
       server.listen(port, '::1', () => ok(server));
