@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addChatLine, addRoom, demo, markPresent } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
+import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
 import { drawEveryRow } from './support/lists';
 
 let app: OpenApp | undefined;
@@ -145,6 +147,84 @@ describe('chat rooms', () => {
     expect(await probe.hits()).toBe(0);
     expect(probe.dialogs).toEqual([]);
     expect(await page.locator('.lines script, .lines iframe, .lines object, .lines embed, .lines [onerror], .rooms script').count()).toBe(0);
+  });
+
+  it.each(FAULTS)('%s on any chat request leaves the screens usable and shows only the service\'s refusals', async (fault) => {
+    const a = await open({ clock: true });
+    const { page } = a;
+    const refusal = fault === 'a refusal';
+    const alerts = () => page.locator('ion-alert').count();
+    /** The next request matching `path` meets the fault while `act` runs; the alerts it left are counted. */
+    const failing = async (path: RegExp, act: () => Promise<unknown>) => {
+      const f = await failNext(page, path, fault);
+      await act();
+      await expect.poll(f.hit, { message: String(path) }).toBe(true);
+      await f.settle();
+      await page.waitForTimeout(200);
+    };
+    /** A refusal is the service's to show: its message, then the room list; the room is entered again. */
+    const refused = async (where: string) => {
+      await expect.poll(() => page.locator('ion-alert').innerText(), { message: where }).toContain('Refusé par le service');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await a.waitForHash('#/app/chats');
+      await enterRoom(a, R.general);
+    };
+    await a.signIn();
+
+    await failing(/^get-rooms$/, () => a.goto('#/app/chats'));
+    expect([await alerts(), await page.locator('a.room').count(), await page.locator('.loading ion-spinner').count()]).toEqual([0, 0, 0]);
+
+    await failing(/^get-chats\//, () => a.goto(`#/chat/room/${R.general}`));
+    if (refusal) await refused('entry');
+    else {
+      expect(await alerts()).toBe(0);
+      // The next tick asks for the room's lines again.
+      await page.clock.runFor(5000);
+      await page.locator('.lines .line').first().waitFor();
+    }
+
+    addChatLine(a.sandbox.db, R.general, 'Après la panne', M.verified);
+    await failing(/^get-more-chats\//, () => page.clock.runFor(5000));
+    expect(await alerts()).toBe(0);
+    await page.clock.runFor(5000);
+    await expect.poll(() => lastLine(a)).toBe('Hugo : Après la panne');
+
+    const pings = () => calls(`GET /api/chat-set-online/${R.general}`);
+    await failing(/^chat-set-online\//, () => page.clock.runFor(10000));
+    const after = pings();
+    await page.clock.runFor(10000);
+    expect([await alerts(), pings()]).toEqual([0, after + 1]);
+
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await field.fill('Bonjour à tous');
+    await failing(/^post-chat\//, () => page.getByRole('button', { name: 'Envoyer' }).click());
+    if (refusal) await refused('post');
+    else {
+      expect([await alerts(), await field.inputValue(), await page.locator('.send ion-spinner').count()]).toEqual([0, 'Bonjour à tous', 0]);
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+      await expect.poll(() => lastLine(a)).toBe('Léa : Bonjour à tous');
+    }
+
+    await failing(/^get-chat-online\//, () => page.getByRole('button', { name: 'Ados en ligne' }).click());
+    const panel = page.locator('ion-menu[menu-id="panel"]');
+    expect([await alerts(), await panel.locator('ion-spinner').count(), await panel.locator('ion-title').innerText()]).toEqual([0, 0, 'Ados en ligne (0)']);
+  });
+
+  it('on a 360 px phone at twice the text size, nothing is clipped and every target is 44 px', async () => {
+    const a = await open({ viewport: { width: 360, height: 640 } });
+    const { page } = a;
+    await a.signIn();
+    await doubleTextSize(page);
+    const check = async (where: string) => expect([await smallTargets(page), await clippedLabels(page)], where).toEqual([[], []]);
+    await a.goto('#/app/chats');
+    await page.locator('a.room').first().waitFor();
+    await check('room list');
+    await enterRoom(a, R.general);
+    await check('room');
+    await page.getByRole('button', { name: 'Ados en ligne' }).click();
+    await page.locator('ion-menu[menu-id="panel"] .member-row').first().waitFor();
+    await page.waitForTimeout(300);
+    await check('members present');
   });
 
   it.each(['light', 'dark'] as const)('the room list, a room and the members present have no serious accessibility fault (%s)', async (scheme) => {
