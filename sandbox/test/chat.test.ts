@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { CHAT_REFUSALS, CHAT_RULES } from '../src/api/chat';
+import { DEFAULT_LIMITS } from '../src/settings';
 import { CHAT_BANNED, MEMBERS, ROOMS } from '../src/seed';
 import { startChatter } from '../src/seed/chat';
 import { addChatLine, markPresent, setSuspended } from '../src/testing';
@@ -87,9 +88,9 @@ describe('posting a line', () => {
   it('refuses with {code: false, message} and stores nothing', async () => {
     const post = (text: string, t = token) => h.call(`post-chat/${G}`, { token: t, body: { text } });
     const n = lineCount();
-    for (const [text, message] of [['   ', CHAT_REFUSALS.empty], ['a'.repeat(CHAT_RULES.maxText + 1), CHAT_REFUSALS.tooLong]]) {
-      expect((await post(text!)).json).toEqual({ code: false, message });
-    }
+    expect((await post('   ')).json).toEqual({ code: false, message: CHAT_REFUSALS.empty });
+    // The one cap of every member text.
+    expect((await post('a'.repeat(DEFAULT_LIMITS.maxText + 1))).json).toEqual({ code: false, message: expect.stringContaining('trop long') });
     // A flood: the same text again, whatever its case, then too many lines in a row.
     expect((await post('Coucou !')).json).not.toHaveProperty('code');
     expect((await post('  coucou !')).json).toEqual({ code: false, message: CHAT_REFUSALS.repeat });

@@ -1,6 +1,6 @@
 import type { UserRow } from '../auth';
 import { prepared, type Db } from '../db';
-import { HttpError, idParam } from '../http';
+import { HttpError, idParam, Refusal } from '../http';
 import { iso, summariesById } from '../records';
 import { textField, type Ctx, type Route } from './route';
 
@@ -19,7 +19,6 @@ export const CHAT_RULES = {
   /** More than `burstMax` lines within `burstMs` is a flood. */
   burstMs: 10_000,
   burstMax: 5,
-  maxText: 500,
   /** Lines kept per room: older ones are dropped as new ones come. */
   keptLines: 2000,
 } as const;
@@ -29,7 +28,6 @@ export const CHAT_REFUSALS = {
   suspended: 'Votre compte est suspendu, vous ne pouvez plus écrire dans le chat.',
   banned: 'Vous avez été banni du chat par un modérateur, vous ne pouvez plus y écrire pour le moment.',
   empty: 'Votre message est vide.',
-  tooLong: `Votre message est trop long (${CHAT_RULES.maxText} caractères au plus).`,
   repeat: 'Vous avez déjà envoyé ce message, merci de ne pas flooder.',
   burst: 'Doucement ! Vous envoyez trop de messages, attendez quelques secondes.',
 } as const;
@@ -51,14 +49,13 @@ function entryRefusal(me: UserRow, room: RoomRow): string | undefined {
   return undefined;
 }
 
-/** The room from the path, or the action result that keeps the member out of it. */
-function enter({ db, me, params }: Ctx): RoomRow | { code: false; message: string } {
+/** The room from the path; a member it keeps out is answered with the refusal. */
+function enter({ db, me, params }: Ctx): RoomRow {
   const room = roomOf(db, params[0]);
   const why = entryRefusal(me, room);
-  return why ? { code: false, message: why } : room;
+  if (why) throw new Refusal(why);
+  return room;
 }
-
-const refused = (r: RoomRow | { code: false }): r is { code: false; message: string } => 'code' in r;
 
 function lineRecords(db: Db, rows: LineRow[]) {
   const users = summariesById(db, rows.map((r) => r.user_id));
@@ -87,7 +84,6 @@ function postRefusal(db: Db, me: UserRow, room: RoomRow, text: string, now: numb
   if (prepared(db, 'SELECT 1 FROM chat_bans WHERE user_id = ? AND until > ?').get(me.id, now)) return CHAT_REFUSALS.banned;
   const trimmed = text.trim();
   if (!trimmed) return CHAT_REFUSALS.empty;
-  if ([...text].length > CHAT_RULES.maxText) return CHAT_REFUSALS.tooLong;
   const recent = prepared(db, 'SELECT room_id, text, date FROM chat_lines WHERE user_id = ? AND date > ? ORDER BY id DESC LIMIT 50')
     .all(me.id, now - Math.max(CHAT_RULES.repeatMs, CHAT_RULES.burstMs)) as { room_id: number; text: string; date: number }[];
   const same = trimmed.toLocaleLowerCase('fr');
@@ -107,7 +103,6 @@ export const chatRoutes: Route[] = [
     method: 'GET', path: 'get-chats/:id', auth: true,
     handle: (ctx) => {
       const room = enter(ctx);
-      if (refused(room)) return room;
       const rows = prepared(ctx.db, 'SELECT * FROM chat_lines WHERE room_id = ? ORDER BY id DESC LIMIT ?')
         .all(room.id, CHAT_RULES.firstLines) as LineRow[];
       return lineRecords(ctx.db, rows.reverse());
@@ -117,7 +112,6 @@ export const chatRoutes: Route[] = [
     method: 'GET', path: 'get-more-chats/:id/:lastId', auth: true,
     handle: (ctx) => {
       const room = enter(ctx);
-      if (refused(room)) return room;
       const rows = prepared(ctx.db, 'SELECT * FROM chat_lines WHERE room_id = ? AND id > ? ORDER BY id LIMIT ?')
         .all(room.id, idParam(ctx.params[1]), CHAT_RULES.morePage) as LineRow[];
       return lineRecords(ctx.db, rows);
@@ -131,7 +125,7 @@ export const chatRoutes: Route[] = [
       const room = roomOf(db, ctx.params[0]);
       const why = postRefusal(db, me, room, text, now);
       // A refusal is the only answer that carries `code`; the client reads its presence as "refused".
-      if (why) return { code: false, message: why };
+      if (why) throw new Refusal(why);
       const id = storeLine(db, room.id, me.id, text, now);
       return lineRecords(db, [{ id, user_id: me.id, text, date: now }])[0];
     },
@@ -140,7 +134,6 @@ export const chatRoutes: Route[] = [
     method: 'GET', path: 'chat-set-online/:id', auth: true,
     handle: (ctx) => {
       const room = enter(ctx);
-      if (refused(room)) return room;
       setPresent(ctx.db, room.id, ctx.me.id, ctx.now);
       return { code: true };
     },
@@ -149,7 +142,6 @@ export const chatRoutes: Route[] = [
     method: 'GET', path: 'get-chat-online/:id', auth: true,
     handle: (ctx) => {
       const room = enter(ctx);
-      if (refused(room)) return room;
       const ids = (prepared(ctx.db, `SELECT p.user_id FROM chat_presence p JOIN users u ON u.id = p.user_id
         WHERE p.room_id = ? AND p.seen >= ? ORDER BY u.name COLLATE NOCASE, u.id LIMIT ?`)
         .all(room.id, ctx.now - CHAT_RULES.presenceMs, CHAT_RULES.onlineCap) as { user_id: number }[]).map((r) => r.user_id);
