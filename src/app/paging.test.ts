@@ -106,7 +106,7 @@ describe('a list paged by a counter that only "Charger plus" moves', () => {
     expect(ctrl.inFlight).toBe(0);
   });
 
-  it('a replacing page empties the rows at once and its answer takes their place, after the pages asked before it', async () => {
+  it('a replacing page empties the rows at once, drops the answers of pages asked before it, and its answer takes their place', async () => {
     const ctx = fakeContext();
     ctx.service.hold('GET', /^members\//);
     const ctrl = new Members(ctx, {});
@@ -115,9 +115,16 @@ describe('a list paged by a counter that only "Charger plus" moves', () => {
     ctrl.again();
     expect(ctrl.members).toEqual([]);
     const [more, replacing] = ctx.service.pending;
-    replacing!.reply(ids(9));
     more!.reply(ids(2, 3));
     await settle();
+    // Superseded: its rows never show.
+    expect(ctrl.members).toEqual([]);
+    replacing!.reply(ids(9));
+    await settle();
     expect(ctrl.members.map((m) => m.id)).toEqual([9]);
+    ctrl.more();
+    ctx.service.pending[2]!.reply(ids(9, 10));
+    await settle();
+    expect(ctrl.members.map((m) => m.id)).toEqual([9, 10]);
   });
 });

@@ -109,6 +109,9 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
   inFlight = 0;
 
   private turn: Promise<unknown> = Promise.resolve();
+  private sent = 0;
+  /** Pages asked before the latest replacing one: their rows would be wiped by it anyway. */
+  private replacedFrom = 0;
 
   /** The rows held, under the screen's own name for them. */
   protected abstract held(): R[];
@@ -120,11 +123,15 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
 
   /**
    * Sends the page's request now. With `replace` the rows are emptied at once and the answer takes
-   * their place. Resolves, in its turn, with the page's rows once applied, or undefined when the
-   * request failed.
+   * their place; answers to pages asked before it are dropped. Resolves, in its turn, with the
+   * page's rows once added, or undefined when the request failed or its answer was dropped.
    */
   protected fetch(page: number, replace = false): Promise<R[] | undefined> {
-    if (replace) this.held().splice(0);
+    const seq = ++this.sent;
+    if (replace) {
+      this.held().splice(0);
+      this.replacedFrom = seq;
+    }
     this.inFlight++;
     const answer = this.pageRequest(page)
       .then((a) => this.rowsOf(a))
@@ -133,7 +140,8 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
       .then(() => answer)
       .then((rows) => {
         this.inFlight--;
-        if (rows) this.add(rows, replace);
+        if (!rows || seq < this.replacedFrom) return undefined;
+        this.add(rows, replace);
         return rows;
       });
     this.turn = applied.catch(() => undefined);
