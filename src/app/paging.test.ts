@@ -10,7 +10,7 @@ class Topics extends NumberedPagesCtrl<Record<string, unknown>> {
     void this.load(1);
   }
   protected pageRequest(page: number) {
-    return this.api.get('topics/', [page]);
+    return this.pageApi.get('topics/', [page]);
   }
   protected rowsOf(answer: unknown) {
     return list(answer);
@@ -44,7 +44,7 @@ describe('a list shown one numbered page at a time', () => {
     expect(ctx.service.paths()).toEqual(['GET topics/1', 'GET topics/2', 'GET topics/1']);
   });
 
-  it('a failed page keeps the rows shown and brings the spinner down', async () => {
+  it('a failed page keeps the rows shown, brings the spinner down and goes back to the number of the page shown', async () => {
     const ctx = fakeContext();
     ctx.service.on('GET', 'topics/1', rows(3)).on('GET', 'topics/2', { status: 500 });
     const ctrl = new Topics(ctx, {});
@@ -52,7 +52,23 @@ describe('a list shown one numbered page at a time', () => {
     await settle();
     ctrl.next();
     await settle();
-    expect([ctrl.isLoading, ctrl.topics.length, ctrl.page]).toEqual([false, 3, 2]);
+    expect([ctrl.isLoading, ctrl.topics.length, ctrl.page]).toEqual([false, 3, 1]);
+    ctrl.next();
+    expect(ctx.service.paths().at(-1)).toBe('GET topics/2');
+  });
+
+  it('a page asked for while another loads drops it: only the latest is shown', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'topics/1', rows(3)).hold('GET', 'topics/2').on('GET', 'topics/3', rows(1));
+    const ctrl = new Topics(ctx, {});
+    ctrl.enter();
+    await settle();
+    ctrl.next();
+    void ctrl.load(3);
+    await settle();
+    ctx.service.pending[0]?.reply(rows(3));
+    await settle();
+    expect([ctrl.page, ctrl.topics.length, ctrl.finish, ctrl.isLoading]).toEqual([3, 1, true, false]);
   });
 });
 

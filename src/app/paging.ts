@@ -1,6 +1,6 @@
 import { lastIdOf } from '../service/read';
 import type { Id } from '../service/records';
-import { Ctrl } from './ctrl';
+import { Ctrl, type ScopedApi } from './ctrl';
 
 /**
  * A list paged by the id of the last row held, 0 for the first page, with "Charger plus" and no end
@@ -64,24 +64,44 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
   isLoading = false;
   view: PagerView | undefined = undefined;
 
+  /**
+   * Page requests sent through it count only while they are the latest: a page asked for while
+   * another loads (after a reply, say) drops the one before.
+   */
+  private readonly pages = this.lane();
+  /** The page whose rows are shown, once one has arrived. */
+  private shownPage: number | undefined = undefined;
+
   protected abstract readonly pageSize: number;
-  /** The page's request, through `this.api`. */
+  /** The page's request, through `this.pageApi` (or `this.api`). */
   protected abstract pageRequest(page: number): Promise<unknown>;
-  protected abstract rowsOf(answer: unknown): R[];
+  /** The rows of the page, or undefined for an answer the screen has dealt with otherwise (a refusal). */
+  protected abstract rowsOf(answer: unknown): R[] | undefined;
   /** Puts the page's rows under the screen's own name for them. */
   protected abstract show(rows: R[]): void;
 
-  /** The page number changes before the request is sent. */
+  protected get pageApi(): ScopedApi {
+    return this.pages.api;
+  }
+
+  /** The page number changes before the request is sent; a page that is not greater than 0 is no page. */
   async load(page: number): Promise<void> {
+    if (!(page > 0)) return;
+    this.pages.cancel();
     this.page = page;
     this.isLoading = true;
     try {
       const rows = this.rowsOf(await this.pageRequest(page));
+      if (rows === undefined) return;
       this.show(rows);
+      this.shownPage = page;
       this.finish = rows.length < this.pageSize;
+      this.isLoading = false;
       this.view?.scrollToTop();
     } catch {
-      // Nothing is shown; the buttons come back for another try.
+      // Nothing is shown. The number goes back to the page still shown, so that the buttons lead on
+      // from it and what is sent with a page number (a report) names the page the member sees.
+      if (this.shownPage !== undefined) this.page = this.shownPage;
     } finally {
       this.isLoading = false;
     }
