@@ -1,0 +1,67 @@
+import { Ctrl } from '../app/ctrl';
+import { isRecord, messageOf, readId, text } from '../service/read';
+import { postTextError } from './forum';
+
+/** One of the member's own posts, to edit; the service's answer follows the member back to the thread. */
+export class EditPostCtrl extends Ctrl {
+  /** The record received, sent back whole with its edited `text`. */
+  post: Record<string, unknown> & { text: string } = { text: '' };
+  previewText = '';
+  private sending = false;
+
+  get postId(): string {
+    return this.params.id ?? '';
+  }
+
+  enter(): void {
+    this.ctx.analytics.view('Forum Edit Post');
+    this.previewText = '';
+    this.post = { text: '' };
+    void this.loadPost();
+  }
+
+  private async loadPost(): Promise<void> {
+    const hold = this.overlay();
+    try {
+      const answer = await this.api.get('forum/get-post/', [this.postId]);
+      if (isRecord(answer)) this.post = { ...answer, text: text(answer.text) };
+    } catch {
+      // The field stays empty.
+    } finally {
+      hold.release();
+    }
+  }
+
+  preview(): void {
+    this.previewText = this.post.text;
+  }
+
+  openMarkdownHelp(): void {
+    this.ctx.nav.go('app.markdown');
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    const error = postTextError(this.post.text);
+    if (error) {
+      await this.ctx.popup.alert(error);
+      return;
+    }
+    this.sending = true;
+    const hold = this.overlay();
+    let answer: unknown;
+    try {
+      answer = await this.api.post('forum/update-post/', { ...this.post }, [this.postId]);
+    } catch {
+      return;
+    } finally {
+      hold.release();
+      this.sending = false;
+    }
+    // The alert is the app's, not this screen's: it stays over the thread until it is closed.
+    const message = messageOf(answer);
+    if (message) void this.ctx.popup.alert(message);
+    const topic = readId(isRecord(answer) ? answer.redirect : undefined);
+    if (topic !== undefined) this.ctx.nav.go('forum.postsoftopic', { id: topic });
+  }
+}

@@ -1,0 +1,51 @@
+import { isRecord, num, text } from '../service/read';
+import { arrived } from './arrived';
+import type { TopicForm } from './forum';
+import { TopicFormCtrl } from './TopicFormCtrl';
+
+/** The author's topic, its opening post and its category, to edit; a topic no longer open goes back to its thread at once. */
+export class EditTopicCtrl extends TopicFormCtrl {
+  get topicId(): string {
+    return this.params.id ?? '';
+  }
+
+  enter(): void {
+    this.ctx.analytics.view('Forum Edit Topic');
+    const hold = this.overlay();
+    this.previewText = '';
+    this.form = { title: '', category: '', text: '' };
+    void this.loadTopic().finally(() => hold.release());
+    void this.offerCategories();
+  }
+
+  private async loadTopic(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get('forum/get-topic-to-edit/', [this.topicId]);
+    } catch {
+      return;
+    }
+    const [topic, opening, category] = Array.isArray(answer) ? (answer as unknown[]) : [];
+    if (!isRecord(topic) || num(topic.status) !== 1) {
+      this.toThread();
+      return;
+    }
+    this.form = {
+      title: text(topic.title),
+      text: isRecord(opening) ? text(opening.text) : '',
+      // Kept as received even when the list does not offer it, and sent back unless another is chosen.
+      category: text(category),
+    };
+  }
+
+  protected async submit(form: TopicForm, done: () => void): Promise<void> {
+    // Whatever the answer holds, the thread is next.
+    if (!(await arrived(this.api.post('forum/update-topic/', form, [this.topicId])))) return;
+    done();
+    this.toThread();
+  }
+
+  private toThread(): void {
+    this.ctx.nav.go('forum.postsoftopic', { id: this.topicId });
+  }
+}

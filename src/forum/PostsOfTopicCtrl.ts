@@ -1,0 +1,226 @@
+import { NumberedPagesCtrl } from '../app/paging';
+import { isBan } from '../filters/text';
+import { messageOf, refusedWithFalseCode, sameNumber, succeeded } from '../service/read';
+import { arrived } from './arrived';
+import { lastPage, pager, postTextError, POSTS_PAGE, readPosts, readTopic, type Pager, type PostRow, type Topic } from './forum';
+
+export const REPORT_TITLE = 'Signaler ce post';
+export const REPORT_TEXT = "Êtes-vous sur que ce post va à l'encontre du réglement ?";
+export const REPORTED = 'Le post a bien été signalé';
+export const BAN_TITLE = 'Bannir ce membre';
+export const BAN_TEXT = 'Êtes-vous sur de vouloir bannir ce membre de votre topic ? Il ne pourra plus y répondre.';
+export const LOCK_TITLE = 'Verrouiller ce topic';
+export const LOCK_TEXT = 'Êtes-vous sur de vouloir verrouiller votre topic ?';
+export const LOCKED = 'Le topic a bien été vérouillé';
+
+/**
+ * One topic read page by page (15 posts, the opening post first), the reply form, and the actions of
+ * the rows: report the posts of others, edit one's own, and for the topic's author, ban and lock.
+ * Who may do what is read from the topic and post records alone.
+ */
+export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
+  topic: Topic | undefined = undefined;
+  posts: PostRow[] = [];
+  maxPage: number | undefined = undefined;
+  onLast = false;
+  notlock = true;
+  /** The reply field. */
+  text = '';
+  previewText = '';
+  protected readonly pageSize = POSTS_PAGE;
+  private sending = false;
+
+  get topicId(): string {
+    return this.params.id ?? '';
+  }
+
+  enter(): void {
+    this.ctx.analytics.view('Forum Topic X');
+    this.ctx.interstitial.send();
+    this.page = 1;
+    this.finish = false;
+    void this.loadTopic();
+    void this.load(1);
+  }
+
+  private async loadTopic(): Promise<void> {
+    try {
+      this.topic = readTopic(await this.api.get('forum/get-topic/', [this.topicId]));
+      this.maxPage = lastPage(this.topic.reply);
+    } catch {
+      // Without the topic there is no title, pager, action or reply form.
+    }
+  }
+
+  protected pageRequest(page: number): Promise<unknown> {
+    return this.pageApi.get('forum/get-posts-by-topic/', [this.topicId, page]);
+  }
+
+  protected rowsOf(answer: unknown): PostRow[] | undefined {
+    if (!refusedWithFalseCode(answer)) return readPosts(answer);
+    this.posts = [];
+    void this.refused(messageOf(answer));
+    return undefined;
+  }
+
+  protected show(rows: PostRow[]): void {
+    this.posts = rows;
+  }
+
+  /** A thread the member may not read: the service's words, then the list of all topics. */
+  private async refused(message: string): Promise<void> {
+    await this.guard(this.ctx.popup.alert(message));
+    this.ctx.nav.go('forum.topics');
+  }
+
+  private get isOpen(): boolean {
+    return this.topic?.status === 1;
+  }
+
+  private isMine(post: PostRow): boolean {
+    return post.user?.id !== undefined && sameNumber(post.user.id, this.myId);
+  }
+
+  get isAuthor(): boolean {
+    return this.topic?.userId !== undefined && sameNumber(this.topic.userId, this.myId);
+  }
+
+  get isBanned(): boolean {
+    return isBan(this.topic?.bans, this.myId);
+  }
+
+  get showLock(): boolean {
+    return this.isOpen && this.isAuthor && this.notlock;
+  }
+
+  get showReplyForm(): boolean {
+    return this.isOpen && !this.isBanned;
+  }
+
+  get pager(): Pager {
+    return pager({ page: this.page, maxPage: this.maxPage, reply: this.topic?.reply ?? 0, finish: this.finish, onLast: this.onLast });
+  }
+
+  /** "(banni(e))" after the author's name. */
+  isBannedAuthor(post: PostRow): boolean {
+    return isBan(this.topic?.bans, post.user?.id);
+  }
+
+  canReport(post: PostRow): boolean {
+    return this.isOpen && !this.isMine(post);
+  }
+
+  canBan(post: PostRow): boolean {
+    return this.isOpen && this.isAuthor && !this.isMine(post) && !this.isBannedAuthor(post);
+  }
+
+  canEdit(post: PostRow): boolean {
+    return this.isOpen && this.isMine(post);
+  }
+
+  first(): void {
+    if (this.isLoading) return;
+    this.onLast = false;
+    void this.load(1);
+  }
+
+  override previous(): void {
+    if (this.isLoading) return;
+    this.onLast = false;
+    super.previous();
+  }
+
+  override next(): void {
+    if (this.isLoading) return;
+    this.onLast = false;
+    super.next();
+  }
+
+  last(): void {
+    if (!this.isLoading) this.toLast();
+  }
+
+  private toLast(): void {
+    if (this.maxPage === undefined) return;
+    this.onLast = true;
+    void this.load(this.maxPage);
+  }
+
+  preview(): void {
+    this.previewText = this.text;
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    const error = postTextError(this.text);
+    if (error) {
+      await this.ctx.popup.alert(error);
+      return;
+    }
+    this.sending = true;
+    const hold = this.overlay();
+    let answer: unknown;
+    try {
+      answer = await this.api.post('forum/post-post/', { text: this.text }, [this.topicId]);
+    } catch {
+      // Nothing is shown; the text stays in the field.
+      return;
+    } finally {
+      hold.release();
+      this.sending = false;
+    }
+    if (!succeeded(answer)) {
+      await this.ctx.popup.alert(messageOf(answer));
+      return;
+    }
+    if (this.topic) {
+      this.topic.reply += 1;
+      this.maxPage = lastPage(this.topic.reply);
+    }
+    this.text = '';
+    // The new post is not added here: it comes with the last page, which replaces a page under way.
+    this.toLast();
+  }
+
+  async report(post: PostRow, index: number): Promise<void> {
+    if (post.id === undefined) return;
+    const page = this.page;
+    if (!(await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT)))) return;
+    if (await arrived(this.api.get('report-forum/', [post.id, page, index + 1]))) await this.ctx.popup.alert(REPORTED);
+  }
+
+  async ban(post: PostRow): Promise<void> {
+    if (post.id === undefined) return;
+    if (!(await this.guard(this.ctx.popup.confirm(BAN_TITLE, BAN_TEXT)))) return;
+    let answer: unknown;
+    try {
+      answer = await this.api.get('forum/ban-topic/', [post.id]);
+    } catch {
+      return;
+    }
+    const message = messageOf(answer);
+    if (message) await this.ctx.popup.alert(message);
+  }
+
+  async lock(): Promise<void> {
+    if (!(await this.guard(this.ctx.popup.confirm(LOCK_TITLE, LOCK_TEXT)))) return;
+    if (!(await arrived(this.api.get('forum/lock-topic/', [this.topicId])))) return;
+    this.notlock = false;
+    await this.ctx.popup.alert(LOCKED);
+  }
+
+  /** The opening post (the first of page 1) is edited with its topic; any other post alone. */
+  edit(post: PostRow, index: number): void {
+    if (this.page === 1 && index === 0) this.ctx.nav.go('forum.edittopic', { id: this.topicId });
+    else if (post.id !== undefined) this.ctx.nav.go('forum.editpost', { id: post.id });
+  }
+
+  openMarkdownHelp(): void {
+    this.ctx.nav.go('app.markdown');
+  }
+
+  /** The title shown: the topic's, once it has arrived. */
+  get title(): string {
+    return this.topic?.title ?? '';
+  }
+}

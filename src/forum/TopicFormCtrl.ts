@@ -1,0 +1,49 @@
+import { Ctrl } from '../app/ctrl';
+import type { Category, TopicForm } from './forum';
+import { topicFormError } from './forum';
+import { loadCategories } from './categories';
+
+/** What topic creation and topic editing share: the form, its categories, its checks and its preview. */
+export abstract class TopicFormCtrl extends Ctrl {
+  form: TopicForm = { title: '', category: '', text: '' };
+  categories: Category[] = [];
+  previewText = '';
+  protected sending = false;
+
+  /** The categories of the cache, or else of the service, stored in the cache. */
+  protected async offerCategories(): Promise<void> {
+    try {
+      this.categories = await loadCategories(this.api, this.ctx.state, this.ctx.state.user?.sex);
+    } catch {
+      // The choice list stays empty; the next screen that needs the categories asks again.
+    }
+  }
+
+  preview(): void {
+    this.previewText = this.form.text;
+  }
+
+  openMarkdownHelp(): void {
+    this.ctx.nav.go('app.markdown');
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    const error = topicFormError(this.form);
+    if (error) {
+      await this.ctx.popup.alert(error);
+      return;
+    }
+    this.sending = true;
+    const hold = this.overlay();
+    try {
+      await this.submit({ ...this.form }, () => hold.release());
+    } finally {
+      hold.release();
+      this.sending = false;
+    }
+  }
+
+  /** Sends the checked form; `done` lets the overlay down before whatever follows the answer. */
+  protected abstract submit(form: TopicForm, done: () => void): Promise<void>;
+}
