@@ -3,7 +3,8 @@
 import type { Db } from './db';
 import { storeMessage } from './api/messages';
 import { setPresent, storeLine } from './api/chat';
-import { CHAT_BANNED, CONVERSATIONS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, LONG_CONVERSATION_MESSAGES, MEMBERS, ROOMS } from './seed';
+import { storePost, storeTopic } from './api/forum';
+import { CHAT_BANNED, CONVERSATIONS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, FORUM_CATEGORIES, FORUM_TOPICS, LONG_CONVERSATION_MESSAGES, LONG_TOPIC_REPLIES, MEMBERS, ROOMS } from './seed';
 
 /** The fixed ids and credentials of the seed. */
 export const demo = {
@@ -14,6 +15,9 @@ export const demo = {
   longConversationMessages: LONG_CONVERSATION_MESSAGES,
   rooms: ROOMS,
   chatBanned: CHAT_BANNED,
+  forumCategories: FORUM_CATEGORIES,
+  forumTopics: FORUM_TOPICS,
+  longTopicReplies: LONG_TOPIC_REPLIES,
 } as const;
 
 /** Adds a message to a conversation as its member other than `notFrom` (the demo member by default). Returns its id. */
@@ -80,4 +84,15 @@ export function addConversation(db: Db, a: number, b: number): number {
   const now = Date.now();
   return Number(db.prepare('INSERT INTO conversations (user_a, user_b, created, last_date) VALUES (?, ?, ?, ?)')
     .run(a, b, now, now).lastInsertRowid);
+}
+
+/** Adds a topic with its opening post, as `userId` (a member other than the demo member by default). Returns its id. */
+export function addForumTopic(db: Db, title: string, text: string, userId: number = MEMBERS.verified, category: number = FORUM_CATEGORIES.general): number {
+  return storeTopic(db, { userId, title, text, category }, Date.now());
+}
+
+/** Adds replies to a topic, one a millisecond apart so they keep their order. */
+export function addForumPosts(db: Db, topicId: number, texts: readonly string[], userId: number = MEMBERS.verified): void {
+  const now = Date.now() - texts.length;
+  db.transaction(() => texts.forEach((text, i) => storePost(db, topicId, userId, text, now + i)))();
 }

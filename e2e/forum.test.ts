@@ -1,0 +1,319 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addForumPosts, addForumTopic, demo } from '../sandbox/src/testing';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
+import type { Locator } from 'playwright-core';
+import { openApp, type OpenApp } from './support/app';
+import { failNext, FAULTS, type Fault } from './support/faults';
+import { watchHostile } from './support/hostile';
+import { doubleTextSize, smallTargets } from './support/layout';
+import { drawEnd, drawEveryRow } from './support/lists';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const { forumTopics: T, longTopicReplies } = demo;
+const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix)).length;
+
+async function open(opts: Parameters<typeof openApp>[0] = {}): Promise<OpenApp> {
+  app = await openApp({ viewport: { width: 360, height: 640 }, ...opts });
+  return app;
+}
+
+async function openThread(a: OpenApp, id: number): Promise<void> {
+  await a.goto(`#/forum/topic/${id}`);
+  await a.page.locator('.thread .post').first().waitFor();
+}
+
+/** The pager's buttons above the posts, by their names. */
+const pagerButtons = (a: OpenApp) =>
+  // Ionic moves a button's name onto the native button inside it.
+  a.page.locator('.windowed-head .thread-pager ion-button').evaluateAll((els) => els.map((e) => e.shadowRoot?.querySelector('button')?.getAttribute('aria-label')));
+
+/** Busy signs that must all be down once a failed request is over. */
+function busySigns(page: OpenApp['page']): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const s of document.querySelectorAll('ion-spinner')) if ((s as HTMLElement).checkVisibility()) out.push('spinner');
+    for (const l of document.querySelectorAll('ion-loading')) if (!l.classList.contains('overlay-hidden')) out.push('overlay');
+    return out;
+  });
+}
+
+/** The text of every post of the page shown: the windowed list draws only those near the screen. */
+async function pageText(list: Locator): Promise<string> {
+  const texts = new Map<string, string>();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 100; step++) {
+    for (const [key, text] of await list.locator('.post').evaluateAll((els) => els.map((e) => [e.getAttribute('data-key') ?? '', (e as HTMLElement).innerText]))) {
+      texts.set(key, text);
+    }
+    const end = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += Math.floor(el.clientHeight / 2);
+      return el.scrollTop === before;
+    });
+    if (end && (await list.locator('.reply-heading').count()) > 0) break;
+    await list.page().waitForTimeout(50);
+  }
+  return [...texts.values()].join('\n');
+}
+
+async function pressAlertOk(a: OpenApp, title: string): Promise<void> {
+  const alert = a.page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').innerText().catch(() => '')).toBe(title);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => alert.count()).toBe(0);
+}
+
+describe('forum', () => {
+  it('reads a long thread page by page, then a reply lands on the last page with the new post', async () => {
+    const a = await open();
+    const { page } = a;
+    await a.signIn();
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu').getByText('Forum', { exact: true }).click();
+    await a.waitForHash('#/forum/topics');
+    const row = page.locator('.topic-row', { hasText: 'Le grand topic du bac' });
+    await row.waitFor();
+    expect(await row.locator('.topic-info').innerText()).toMatch(new RegExp(`${longTopicReplies} réponses[\\s\\S]*Dernier post il y a`));
+    await row.locator('.topic-title').click();
+    await a.waitForHash(`#/forum/topic/${T.long}`);
+    await page.locator('.thread .post').first().waitFor();
+
+    // Page 1 of 3: next and last; the opening post, hidden words, the deleted account, marks.
+    await expect.poll(() => pagerButtons(a)).toEqual(['Page suivante', 'Dernière page']);
+    const thread = page.locator('.thread');
+    const firstPage = await pageText(thread);
+    expect(firstPage).toContain('Ce post a été modéré.');
+    expect(firstPage).toContain('Compte Supprimé');
+    expect(firstPage).toContain('(banni(e))');
+    expect(firstPage).toContain('édité il y a');
+
+    await thread.evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Page suivante' }).first().click();
+    await expect.poll(() => calls(`GET /api/forum/get-posts-by-topic/${T.long}/2`)).toBe(1);
+    await expect.poll(() => pagerButtons(a)).toEqual(['Première page', 'Page précédente', 'Page suivante', 'Dernière page']);
+    await page.getByRole('button', { name: 'Dernière page' }).first().click();
+    await expect.poll(() => pagerButtons(a)).toEqual(['Première page', 'Page précédente']);
+
+    await drawEnd(thread, page.locator('.composer textarea'));
+    const field = page.locator('.composer textarea');
+    await field.fill('Merci à tous, **bonne chance** pour le bac :)');
+    await page.locator('.composer').getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => calls(`POST /api/forum/post-post/${T.long}`)).toBe(1);
+    await expect.poll(() => calls(`GET /api/forum/get-posts-by-topic/${T.long}/3`)).toBe(2);
+    await drawEnd(thread, page.locator('.post-text', { hasText: 'bonne chance' }));
+    const mine = page.locator('.post', { hasText: 'bonne chance' });
+    expect(await mine.locator('strong').innerText()).toBe('bonne chance');
+    expect(await field.inputValue()).toBe('');
+    expect(await busySigns(page)).toEqual([]);
+  });
+
+  it('creates a topic from the panel, lands on it, and finds it by search', async () => {
+    const a = await open();
+    const { page } = a;
+    await a.signIn();
+    await a.goto('#/forum/topics');
+    await page.locator('.topic-row').first().waitFor();
+    const panel = page.locator('ion-menu[menu-id="panel"]');
+    await page.getByRole('button', { name: 'Catégories' }).click();
+    await panel.getByText('Discussions Générales').waitFor();
+    // A girl is offered the girls' category, not the boys' nor the staff's.
+    const offered = await panel.locator('ion-item').allInnerTexts();
+    expect(offered).toContain('Entre filles');
+    expect(offered).not.toContain('Entre mecs');
+    expect(offered).not.toContain("L'équipe de modération");
+    await panel.getByRole('button', { name: 'Créer un Topic' }).click();
+    await a.waitForHash('#/forum/create-topic');
+
+    const title = page.getByPlaceholder('Indiquez un titre décrivant le contenu de votre topic');
+    await title.fill('Salut');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await pressAlertOk(a, 'Le titre doit faire au minimum 6 caractères');
+    await title.fill('Vos conseils pour le permis de conduire');
+    await page.locator('ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Discussions Générales' }).click();
+    await page.locator('.composer textarea').fill("Je passe le code la semaine prochaine, des astuces ? J'ai trop peur :$");
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => calls('POST /api/forum/create-topic/1')).toBe(1);
+    await page.waitForFunction(() => /^#\/forum\/topic\/\d+$/.test(location.hash));
+    await expect.poll(() => page.locator('.screen-title').last().innerText()).toBe('Vos conseils pour le permis de conduire');
+    await page.locator('.post-text', { hasText: 'Je passe le code' }).waitFor();
+    const created = page.url().split('/').pop();
+
+    await page.getByRole('button', { name: 'Catégories' }).click();
+    await panel.getByRole('button', { name: 'Rechercher un Topic' }).click();
+    await a.waitForHash('#/forum/search-topic');
+    await page.getByPlaceholder('Tapez un mot ou une partie de phrase que vous souhaitez rechercher').fill('permis conduire');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    const found = page.locator('.topic-row', { hasText: 'Vos conseils pour le permis de conduire' });
+    await found.waitFor();
+    expect(await page.locator('.topic-row').count()).toBe(1);
+    await found.locator('.topic-title').click();
+    await a.waitForHash(`#/forum/topic/${created}`);
+  });
+
+  it('a banned member and a locked topic get their notice and no reply form', async () => {
+    const a = await open();
+    const { page } = a;
+    await a.signIn();
+    for (const [id, notice] of [[T.demoBanned, 'Vous avez été banni de ce topic'], [T.locked, 'Ce topic a été verrouillé'], [T.closed, 'Vous ne pouvez pas répondre à ce topic']] as const) {
+      await openThread(a, id);
+      await drawEnd(page.locator('.thread'), page.locator('.notice'));
+      expect(await page.locator('.notice').innerText()).toBe(notice);
+      expect(await page.locator('.composer').count()).toBe(0);
+    }
+  });
+
+  // For every request kind of these screens: the screen stays usable with every busy sign down, and
+  // only a refusal says anything, as each screen's rules say.
+  const faultCases: [string, (a: OpenApp, fault: Fault) => Promise<void>][] = [
+    ['a topic page', async (a, fault) => {
+      const list = a.page.locator('.topic-list');
+      const failing = await failNext(a.page, /^forum\/get-topics\/2$/, fault);
+      await drawEnd(list, a.page.getByRole('button', { name: 'Suivant' }));
+      await a.page.getByRole('button', { name: 'Suivant' }).click();
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      await expect.poll(() => busySigns(a.page)).toEqual([]);
+      // A refusal is a page with no topic: only "Précédent" is left.
+      if (fault !== 'a refusal') {
+        await drawEnd(list, a.page.getByRole('button', { name: 'Suivant' }));
+        await a.page.getByRole('button', { name: 'Suivant' }).click();
+      }
+      await drawEnd(list, a.page.getByRole('button', { name: 'Précédent' }));
+      await a.page.getByRole('button', { name: 'Précédent' }).click();
+      await a.page.getByRole('button', { name: 'Précédent' }).waitFor({ state: 'detached' });
+    }],
+    ['a thread page', async (a, fault) => {
+      await openThread(a, T.long);
+      await expect.poll(() => pagerButtons(a)).toEqual(['Page suivante', 'Dernière page']);
+      const failing = await failNext(a.page, new RegExp(`^forum/get-posts-by-topic/${T.long}/2$`), fault);
+      await a.page.getByRole('button', { name: 'Page suivante' }).first().click();
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      await expect.poll(() => busySigns(a.page)).toEqual([]);
+      if (fault === 'a refusal') {
+        await pressAlertOk(a, 'Refusé par le service');
+        await a.waitForHash('#/forum/topics');
+        return;
+      }
+      // Still on page 1: the pager leads on from it.
+      await expect.poll(() => pagerButtons(a)).toEqual(['Page suivante', 'Dernière page']);
+    }],
+    ['a reply', async (a, fault) => {
+      await openThread(a, T.girls);
+      await drawEnd(a.page.locator('.thread'), a.page.locator('.composer textarea'));
+      await a.page.locator('.composer textarea').fill(`Une réponse (${fault})`);
+      const failing = await failNext(a.page, /^forum\/post-post\//, fault);
+      await a.page.locator('.composer').getByRole('button', { name: 'Envoyer' }).click();
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      if (fault === 'a refusal') await pressAlertOk(a, 'Refusé par le service');
+      await expect.poll(() => busySigns(a.page)).toEqual([]);
+      expect(await a.page.locator('.composer textarea').inputValue()).toBe(`Une réponse (${fault})`);
+      expect(await a.page.locator('ion-alert').count()).toBe(0);
+    }],
+    ['a search', async (a, fault) => {
+      await a.goto('#/forum/search-topic');
+      await a.page.getByRole('button', { name: 'Envoyer' }).waitFor();
+      const failing = await failNext(a.page, /^forum\/search-topic$/, fault);
+      await a.page.getByRole('button', { name: 'Envoyer' }).click();
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      // A refusal holds no topic: "Aucun résultat".
+      if (fault === 'a refusal') await pressAlertOk(a, 'Aucun résultat');
+      await expect.poll(() => busySigns(a.page)).toEqual([]);
+      expect(await a.page.locator('ion-alert').count()).toBe(0);
+      await a.page.getByRole('button', { name: 'Envoyer' }).click();
+      await a.page.locator('.topic-row').first().waitFor();
+    }],
+  ];
+
+  it.each(faultCases)('%s that fails in any way leaves the screen usable with nothing busy', async (_what, run) => {
+    const a = await open({ clock: true });
+    await a.signIn();
+    for (const fault of FAULTS) {
+      await a.goto('#/forum/topics');
+      await a.page.locator('.topic-row').first().waitFor();
+      await run(a, fault);
+    }
+  });
+
+  it('hostile titles and posts run nothing and stay in their boxes; the thread stays usable', async () => {
+    const a = await open({ viewport: { width: 390, height: 780 } });
+    const probe = await watchHostile(a.page);
+    const db = a.sandbox.db;
+    const topic = addForumTopic(db, 'Le corpus qui pique', hostileTexts[0]!);
+    addForumPosts(db, topic, hostileTexts.slice(1, 30));
+    for (const title of hostileTexts.slice(30, 42)) addForumTopic(db, title.slice(0, 100), hostileTexts[1]!);
+    await a.signIn();
+    await a.goto('#/forum/topics');
+    await a.page.locator('.topic-row').first().waitFor();
+    await openThread(a, topic);
+    const checkPage = async (p: number) => {
+      await drawEnd(a.page.locator('.thread'), a.page.locator('.reply-heading'));
+      const drawn = await drawEveryRow(a.page.locator('.thread'), '.post');
+      expect(drawn.size, `page ${p}`).toBe(15);
+      const wide = await a.page.locator('.thread .post').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
+      expect(wide, `page ${p}`).toBe(0);
+    };
+    await checkPage(1);
+    await a.page.locator('.thread').evaluate((el) => el.scrollTo(0, 0));
+    await a.page.getByRole('button', { name: 'Page suivante' }).first().click();
+    await expect.poll(() => calls(`GET /api/forum/get-posts-by-topic/${topic}/2`)).toBe(1);
+    await a.page.getByRole('button', { name: 'Page précédente' }).first().waitFor();
+    await checkPage(2);
+    await a.page.waitForTimeout(300);
+    expect(await probe.hits()).toBe(0);
+    expect(probe.dialogs).toEqual([]);
+    expect(await a.page.locator('.thread script, .thread iframe, .thread object, .thread embed, .thread [onerror], .thread [onclick]').count()).toBe(0);
+  });
+
+  it.each(['light', 'dark'] as const)('the forum screens have no serious accessibility fault and 44 px targets (%s)', async (scheme) => {
+    const a = await open();
+    const { page } = a;
+    await page.emulateMedia({ colorScheme: scheme });
+    await a.signIn();
+    const serious = async () => {
+      const result = await new AxeBuilder({ page }).exclude('.boy').exclude('.girl').exclude('.admin').exclude('.modo').analyze();
+      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    await a.goto('#/forum/topics');
+    await page.locator('.topic-row').first().waitFor();
+    expect(await serious()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Catégories' }).click();
+    await page.locator('ion-menu[menu-id="panel"] ion-item').first().waitFor();
+    expect(await serious()).toEqual([]);
+    await page.locator('ion-menu[menu-id="panel"]').getByText('Cours & Orientation').click();
+    await a.waitForHash('#/forum/category/');
+    await openThread(a, T.demoOwn);
+    expect(await serious()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await drawEnd(page.locator('.thread'), page.locator('.composer'));
+    expect(await serious()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    for (const [hash, ready] of [['#/forum/create-topic', 'ion-select'], ['#/forum/search-topic', 'ion-select']] as const) {
+      await a.goto(hash);
+      await page.locator(ready).waitFor();
+      expect(await serious(), hash).toEqual([]);
+      expect(await smallTargets(page), hash).toEqual([]);
+    }
+  });
+
+  it('a thread at twice the text size keeps its posts and pager inside a 360 px screen', async () => {
+    const a = await open();
+    await doubleTextSize(a.page);
+    await a.signIn();
+    await openThread(a, T.long);
+    const overflow = await a.page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const wide = await a.page.locator('.thread .post, .thread-pager').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
+    expect(wide).toBe(0);
+  });
+});
