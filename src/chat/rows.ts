@@ -1,6 +1,7 @@
 // Service answers of the chat turned into what its screens draw. Lines keep their raw text: the
 // rich text is made when a line is first drawn. Rows are frozen, so Vue does not proxy hundreds of
 // held lines.
+import { appendNew } from '../app/rows';
 import { readMember, type Member } from '../service/member';
 import { isRecord, list, readId, text } from '../service/read';
 import type { Id } from '../service/records';
@@ -35,41 +36,28 @@ export function readRooms(answer: unknown): Room[] {
   });
 }
 
-let localKeys = 0;
-
-// 12 and "12" are the same line, the same member.
-const keyOf = (id: Id) => String(Number(id));
+const idKey = (id: Id) => String(Number(id));
 
 /**
- * `held` followed by the lines of `incoming` not held yet; `held` itself when nothing is new. Lines
- * of one author share one member record: a busy room holds thousands of lines from a few dozen
- * members, and each answer repeats the author in full.
+ * `held` followed by the lines of `incoming` not held yet. Lines of one author share one member
+ * record: a busy room holds thousands of lines from a few dozen members, and each answer repeats
+ * the author in full.
  */
 export function appendLines(held: readonly ChatLine[], incoming: unknown): readonly ChatLine[] {
-  const fresh = list(incoming);
-  if (fresh.length === 0) return held;
-  const keys = new Set<string>();
-  const authors = new Map<string, Member>();
-  for (const line of held) {
-    keys.add(line.key);
-    if (line.user?.id !== undefined) authors.set(keyOf(line.user.id), line.user);
-  }
-  const added: ChatLine[] = [];
-  for (const raw of fresh) {
-    const id = readId(raw.id);
-    const key = id === undefined ? `local-${++localKeys}` : keyOf(id);
-    if (keys.has(key)) continue;
-    keys.add(key);
+  let authors: Map<string, Member> | undefined;
+  return appendNew(held, incoming, 'local-', (raw, id, key) => {
+    if (!authors) {
+      authors = new Map();
+      for (const line of held) if (line.user?.id !== undefined) authors.set(idKey(line.user.id), line.user);
+    }
     let user = readMember(raw.user);
     if (user?.id !== undefined) {
-      const author = keyOf(user.id);
+      const author = idKey(user.id);
       user = authors.get(author) ?? user;
       authors.set(author, user);
     }
-    added.push(Object.freeze({ key, id, user, text: raw.text }));
-  }
-  // Frozen, the list is one value to Vue: it is not proxied and walked row by row on each poll.
-  return added.length ? Object.freeze(held.concat(added)) : held;
+    return Object.freeze({ key, id, user, text: raw.text });
+  });
 }
 
 /** The members present, in the answer's order; a record without a member shows nothing. */

@@ -9,7 +9,7 @@ export const GATE_MS = 15000;
  * open, at most once per 15 s, until "Charger plus" switches it to refreshing on demand.
  */
 export class ConversationCtrl extends Ctrl {
-  conversations: ConversationRow[] = [];
+  conversations: readonly ConversationRow[] = [];
   lastDate: number | undefined = undefined;
   isLoading = false;
   canRefreshConversation = true;

@@ -31,7 +31,7 @@ export interface MessageView {
 
 /** One private conversation: its messages, polled every 66 s, and the input bar. */
 export class MessageCtrl extends Ctrl {
-  messages: MessageRow[] = [];
+  messages: readonly MessageRow[] = [];
   who: Member | undefined = undefined;
   lastId: Id | undefined = undefined;
   sending = false;

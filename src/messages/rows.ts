@@ -4,7 +4,8 @@
 // reactive records.
 import { toInstant } from '../filters/input';
 import { readMember, type Member } from '../service/member';
-import { list, num, readId, sameNumber } from '../service/read';
+import { appendNew } from '../app/rows';
+import { sameNumber } from '../service/read';
 import type { Id } from '../service/records';
 
 export interface MessageRow {
@@ -28,40 +29,8 @@ export interface ConversationRow {
   readonly lastSender: unknown;
 }
 
-let localKeys = 0;
-
-function keyOf(id: Id | undefined, prefix: string): string {
-  if (id === undefined) return `${prefix}${++localKeys}`;
-  // 12 and "12" are the same message.
-  return String(num(id));
-}
-
-/**
- * `held` followed by the rows of `incoming` not held yet, each once (keys must stay unique); `held`
- * itself when nothing is new.
- */
-function appendNew<R extends { readonly key: string }>(
-  held: readonly R[],
-  incoming: unknown,
-  prefix: string,
-  make: (raw: Record<string, unknown>, id: Id | undefined, key: string) => R,
-): R[] {
-  const fresh = list(incoming);
-  if (fresh.length === 0) return held as R[];
-  const keys = new Set(held.map((r) => r.key));
-  const added: R[] = [];
-  for (const raw of fresh) {
-    const id = readId(raw.id);
-    const key = keyOf(id, prefix);
-    if (keys.has(key)) continue;
-    keys.add(key);
-    added.push(make(raw, id, key));
-  }
-  return added.length ? held.concat(added) : (held as R[]);
-}
-
 /** Two fetches begun from the same last id bring the same messages: those already held are skipped. */
-export function mergeMessages(held: readonly MessageRow[], incoming: unknown): MessageRow[] {
+export function mergeMessages(held: readonly MessageRow[], incoming: unknown): readonly MessageRow[] {
   return appendNew(held, incoming, 'local-', (raw, id, key) =>
     Object.freeze({ key, id, sender: raw.sender, date: raw.date, text: raw.text }),
   );
@@ -81,7 +50,7 @@ function toConversationRow(raw: Record<string, unknown>, id: Id | undefined, key
 }
 
 /** One answer's rows, after `held` when given, each conversation once. */
-export function toConversationRows(value: unknown, held: readonly ConversationRow[] = []): ConversationRow[] {
+export function toConversationRows(value: unknown, held: readonly ConversationRow[] = []): readonly ConversationRow[] {
   return appendNew(held, value, 'conv-', toConversationRow);
 }
 
