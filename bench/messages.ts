@@ -59,7 +59,8 @@ function timeEntry(page: Page, hash: string, newest: number, placeholder: string
       new Promise<Entry>((resolve, reject) => {
         const afterPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
         const start = performance.now();
-        const give = setTimeout(() => reject(new Error('the newest message never showed')), 120000);
+        let stage = 'the newest message never showed';
+        const give = setTimeout(() => reject(new Error(stage)), 120000);
         const shownNow = () => {
           const line = document.querySelector(`.line[data-key="${key}"]`);
           const thread = document.querySelector('.thread');
@@ -69,8 +70,12 @@ function timeEntry(page: Page, hash: string, newest: number, placeholder: string
           return r.height > 0 && r.top >= b.top - 1 && r.bottom <= b.bottom + 1;
         };
         const typed = (shown: number) => {
-          const field = document.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`);
-          if (!field || field.disabled) return void setTimeout(() => typed(shown), 0);
+          stage = 'the field never took a letter';
+          // The native field inside the framework's input or text area, once it may be used.
+          const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+            `input[placeholder="${hint}"], textarea[placeholder="${hint}"]`,
+          );
+          if (!field || field.disabled || field.closest('[inert]')) return void setTimeout(() => typed(shown), 0);
           field.focus();
           field.value = 'x';
           field.dispatchEvent(new InputEvent('input', { bubbles: true, data: 'x', inputType: 'insertText' }));

@@ -1,6 +1,7 @@
 // Member text as teen chat writes it: most lines hold a smiley, an emoji short name or a link, often
 // two. The plain twin draws the same lines with words of the same length in their place, so the two
 // fixtures differ only by what the rich-text chains have to work on.
+import { prng } from '../../sandbox/src/seed/common';
 
 const WORDS = [
   'slt', 'coucou', 'wesh', 'cc', 'salut', 'on se voit demain ?', 't ou ?', 'jsp trop', 'mdr', 'grave',
@@ -21,20 +22,6 @@ const LINKS = [
   'https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC',
 ];
 
-/** A small seeded generator (mulberry32): the same fixture on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const pick = <T>(rnd: () => number, xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
-
 /** Words as long as `piece`, for the plain twin. */
 function wordsLike(piece: string): string {
   return 'ok'.padEnd(piece.length, 'a').slice(0, Math.max(2, piece.length));
@@ -45,7 +32,7 @@ function wordsLike(piece: string): string {
  * smiley, emoji short name or link; a few run over two lines.
  */
 export function memberTexts(count: number, seed = 20261223): { rich: string[]; plain: string[] } {
-  const rnd = seeded(seed);
+  const { next: rnd, pick } = prng(seed);
   const rich: string[] = [];
   const plain: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -59,17 +46,17 @@ export function memberTexts(count: number, seed = 20261223): { rich: string[]; p
       r.push(s);
       p.push(wordsLike(s));
     };
-    say(pick(rnd, WORDS));
-    if (rnd() < 0.35) say(pick(rnd, WORDS));
+    say(pick(WORDS));
+    if (rnd() < 0.35) say(pick(WORDS));
     const roll = rnd();
-    if (roll < 0.45) adorn(pick(rnd, SMILEYS));
-    else if (roll < 0.7) adorn(pick(rnd, EMOJI));
-    else if (roll < 0.78) adorn(pick(rnd, LINKS));
+    if (roll < 0.45) adorn(pick(SMILEYS));
+    else if (roll < 0.7) adorn(pick(EMOJI));
+    else if (roll < 0.78) adorn(pick(LINKS));
     else if (roll < 0.85) {
-      adorn(pick(rnd, SMILEYS));
-      adorn(pick(rnd, EMOJI));
+      adorn(pick(SMILEYS));
+      adorn(pick(EMOJI));
     }
-    if (rnd() < 0.2) adorn(pick(rnd, EMOJI));
+    if (rnd() < 0.2) adorn(pick(EMOJI));
     const line = rnd() < 0.08 ? '\n' : ' ';
     rich.push(r.join(line));
     plain.push(p.join(line));
