@@ -34,4 +34,9 @@ export const messagesSchema: Migration[] = [
   );
   `,
   },
+  {
+    id: 'messages-2',
+    // The alerts count a member's unread messages on every poll: only the unread ones are indexed.
+    sql: 'CREATE INDEX messages_unread ON messages (conversation_id) WHERE is_read = 0;',
+  },
 ];
