@@ -32,8 +32,14 @@ describe('sign-in and the application frame', () => {
     expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('wrong');
     expect(app.apiCalls).toEqual(['POST /api/login_check']);
     // The keyboard's submit key in either field sends one request per press.
+    // The loading overlay takes the focus while a login is under way: each press waits for the
+    // answer and the overlay to go, as a member's would, or it lands in the overlay.
+    let answers = 1;
+    page.on('response', (r) => void (r.url().endsWith('/api/login_check') && answers++));
     await page.getByPlaceholder('E-mail').press('Enter');
     await expect.poll(() => app!.apiCalls.length).toBe(2);
+    await expect.poll(() => answers).toBe(2);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await page.getByPlaceholder('Mot de passe').press('Enter');
     await expect.poll(() => app!.apiCalls.length).toBe(3);
     await page.waitForTimeout(300);
