@@ -284,6 +284,9 @@ describe('photo upload', () => {
     expect(sizes).toEqual([[720, 540], [300, 225], [128, 128]]);
     expect((await get(`photo/${answer.photo}`)).json).toMatchObject({ name: row.file, user: { id: MEMBERS.demo } });
     expect(count('SELECT COUNT(*) AS n FROM events WHERE type = 21 AND reference = ?', answer.photo)).toBe(1);
+    // Deleted, it takes its three files with it.
+    expect((await get(`photo-delete/${answer.photo}`)).json.code).toBe(true);
+    expect(MEDIA_KINDS.map((k) => readdirSync(join(dataDir, 'media', k)).includes(row.file))).toEqual([false, false, false]);
   });
 
   it('refuses a picture that is not a JPEG whatever its name, an oversized one and a missing token, and stores nothing', async () => {

@@ -4,6 +4,7 @@ import { HttpError, idParam, stringField } from '../http';
 import { fullRecord, iso, profileRecord, summariesById, summary, userById } from '../records';
 import { MEMBERS } from '../seed';
 import { areFriends, blocks } from './messages';
+import { removeUploadedFiles } from './upload';
 import { PAGE, textField, type Ctx, type Route } from './route';
 
 export function existingMember(db: Db, id: number) {
@@ -307,6 +308,7 @@ export const profileRoutes: Route[] = [
       // Deleting the avatar's photo puts the default picture back.
       if (me.avatar === p.file) prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(me.sex ? 'boy.jpg' : 'girl.jpg', me.id);
       prepared(db, 'DELETE FROM photos WHERE id = ?').run(p.id);
+      removeUploadedFiles(db, p.file);
       return { code: true, message: 'La photo a été supprimée.' };
     },
   },

@@ -61,6 +61,16 @@ function decodeJpeg(buf: Buffer): Raw | undefined {
   }
 }
 
+/** Where each database's uploads are kept, so a deleted photo takes its files with it. */
+const uploadDirs = new WeakMap<Db, string>();
+
+/** Removes an uploaded photo's files (its name is one made here; seeded pictures stay). */
+export function removeUploadedFiles(db: Db, file: string): void {
+  const dir = uploadDirs.get(db);
+  if (!dir || !/^u\d+-[0-9a-f]{24}\.jpg$/.test(file)) return;
+  for (const kind of [MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar]) rmSync(join(dir, kind, file), { force: true });
+}
+
 const answer = (code: boolean, message: string, photo?: number) => JSON.stringify(photo === undefined ? { code, message } : { code, message, photo });
 
 /**
@@ -68,6 +78,7 @@ const answer = (code: boolean, message: string, photo?: number) => JSON.stringif
  * kept under a name made here, beside its thumbnail and avatar sizes; the answer is JSON as text.
  */
 export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { db: Db; mediaDir: string }): Promise<void> {
+  uploadDirs.set(db, mediaDir);
   // A data folder made before the sizes existed gets their folders now.
   for (const dir of [MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar]) mkdirSync(join(mediaDir, dir), { recursive: true });
   await app.register(async (scope) => {
