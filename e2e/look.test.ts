@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { demo } from '../sandbox/src/testing';
+import { openApp, type OpenApp } from './support/app';
+import { box, clippedLabels, doubleTextSize, smallTargets } from './support/layout';
+
+const C = demo.conversations;
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Waits for the screen at `hash` to draw `ready`, and for its rows to settle. */
+async function show(a: OpenApp, hash: string, ready: string): Promise<void> {
+  await a.goto(hash);
+  await a.page.locator(ready).first().waitFor();
+  await a.page.waitForTimeout(300);
+}
+
+describe('look and feel', () => {
+  it('on a desktop the content stands in a centred column of at most 720 px, bubbles within 80 % of it', async () => {
+    app = await openApp({ viewport: { width: 1280, height: 800 } });
+    const { page } = app;
+    await app.signIn();
+    // The app frame: the menu stays open at the left, the column is centred in what it leaves.
+    await show(app, '#/app/homepage', '.member-row');
+    const content = await box(page, '#menu-content');
+    const row = await box(page, '.windowed-row');
+    expect(content.left).toBeGreaterThan(0);
+    expect(row.width).toBeLessThanOrEqual(720);
+    expect(row.width).toBeGreaterThanOrEqual(640);
+    expect(Math.abs(row.left - content.left - (content.right - row.right))).toBeLessThanOrEqual(1);
+    // The tabs keep a phone's spacing under the column.
+    const tabs = await page.locator('.tab-bar .tab').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+    expect(tabs[3]! - tabs[0]!).toBeLessThanOrEqual(720);
+
+    await show(app, '#/app/settings', 'text=Notifications par e-mail');
+    const settings = await box(page, '.screen-column');
+    expect(settings.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(settings.left - content.left - (content.right - settings.right))).toBeLessThanOrEqual(1);
+
+    // The messages frame has no pinned menu: the column is centred on the page.
+    await show(app, `#/mp/conversation/${C.latest}`, '.bubble');
+    const line = await box(page, '.line');
+    expect(line.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(line.left - (1280 - line.right))).toBeLessThanOrEqual(1);
+    const widest = await page.locator('.bubble').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().width)));
+    expect(widest).toBeLessThanOrEqual(0.8 * line.width + 1);
+    const input = await box(page, '.input-bar');
+    expect(input.width).toBeLessThanOrEqual(720);
+  });
+
+  it('at twice the text size on a 360 px phone no title or button label is cut and every target is 44 px', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await doubleTextSize(page);
+    const check = async (where: string) => expect([await smallTargets(page), await clippedLabels(page)], where).toEqual([[], []]);
+    await show(app, '#/login', 'ion-input');
+    await check('login');
+    await app.signIn();
+    const screens: [string, string][] = [
+      ['#/app/homepage', '.member-row'],
+      [`#/app/newsfeed/${demo.members.demo}`, '.member-tab'],
+      ['#/app/notification', '.member-row'],
+      ['#/app/visitor', '.member-row'],
+      ['#/app/settings', 'text=Notifications par e-mail'],
+      [`#/mp/conversation/${C.latest}`, '.bubble'],
+    ];
+    for (const [hash, ready] of screens) {
+      await show(app, hash, ready);
+      await check(hash);
+    }
+    await page.getByRole('button', { name: 'Smileys' }).click();
+    await page.locator('.smiley-choice').first().waitFor();
+    await check('smiley palette');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-popover:not(.overlay-hidden)').count()).toBe(0);
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    await page.locator('ion-menu[menu-id="panel"] .member-row').first().waitFor();
+    await check('conversation list');
+    await show(app, '#/app/homepage', '.member-row');
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('.me-name').waitFor();
+    await page.waitForTimeout(300);
+    await check('side menu');
+  });
+
+  it('in the 1,000-message conversation the other member stays in view at the newest message and after a scroll up', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    await show(app, `#/mp/conversation/${C.long}`, '.bubble');
+    const name = page.locator('.card .member-name');
+    const inView = () =>
+      name.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= innerHeight && !!hit && el.contains(hit) && el.textContent!.trim() !== '';
+      });
+    await expect.poll(inView).toBe(true);
+    await page.locator('.thread').evaluate((el) => el.scrollBy(0, -5000));
+    await page.waitForTimeout(300);
+    expect(await inView()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Signaler cette conversation' }).isVisible()).toBe(true);
+  });
+
+  it('a conversation whose first page is pending shows a spinner and an inert input, then the messages', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/api\/get-messages\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.goto(`#/mp/conversation/${C.latest}`);
+    await page.locator('.thread ion-spinner').waitFor();
+    expect(await page.locator('.input-bar').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await page.locator('.bubble').count()).toBe(0);
+    release();
+    await page.locator('.bubble').first().waitFor();
+    expect(await page.locator('.thread ion-spinner').count()).toBe(0);
+    expect(await page.locator('.input-bar').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+  });
+
+  it('empty notifications say so above "Charger plus"', async () => {
+    app = await openApp();
+    const { page } = app;
+    app.sandbox.db.prepare('DELETE FROM notifications WHERE user_id = ?').run(demo.members.demo);
+    await app.signIn();
+    await app.goto('#/app/notification');
+    await page.getByText('Aucune notification pour le moment').waitFor();
+    expect(await page.getByRole('button', { name: 'Charger plus' }).isVisible()).toBe(true);
+    expect(await page.locator('.member-row').count()).toBe(0);
+  });
+
+  it('in a dark system the grounds are dark and the product colours stay', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.signIn();
+    await show(app, `#/mp/conversation/${C.latest}`, '.bubble');
+    // What ion-content paints: its shadow ground.
+    const ground = await page.locator('ion-content').first().evaluate((el) => {
+      const painted = el.shadowRoot?.querySelector('#background-content') ?? el;
+      return getComputedStyle(painted).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number);
+    });
+    const [r, g, b] = ground;
+    expect(Math.max(r!, g!, b!)).toBeLessThan(60);
+    const colours = await page.locator('.line.own .bubble').first().evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+    expect(colours).toEqual(['rgb(21, 143, 254)', 'rgb(255, 255, 255)']);
+    const theirs = await page.locator('.line.theirs .bubble').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(theirs).not.toBe('rgb(230, 229, 235)');
+  });
+
+  it('a smiley palette left open closes with its conversation', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    await show(app, `#/mp/conversation/${C.latest}`, '.bubble');
+    await page.getByRole('button', { name: 'Smileys' }).click();
+    await page.locator('.smiley-choice').first().waitFor();
+    await show(app, `#/mp/conversation/${C.long}`, '.bubble');
+    await expect.poll(() => page.locator('.smiley-choice').count()).toBe(0);
+    expect(await page.locator('ion-popover:not(.overlay-hidden)').count()).toBe(0);
+  });
+});
