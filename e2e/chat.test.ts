@@ -127,26 +127,38 @@ describe('chat rooms', () => {
     await a.waitForHash('#/app/chats');
   });
 
-  it('hostile room titles, descriptions and lines are shown as text, with nothing run', async () => {
+  it('hostile room titles, descriptions, names and lines are shown as text, with nothing run', async () => {
     const a = await open({ viewport: { width: 1280, height: 2400 } });
     const { page } = a;
     const probe = await watchHostile(page);
     const db = a.sandbox.db;
     hostileTexts.slice(0, 10).forEach((t, i) => addRoom(db, { slug: `hostile-${i}`, title: t, description: t }));
     const room = addRoom(db, { slug: 'hostile', title: 'Hostile', description: '' });
-    for (const text of hostileTexts) addChatLine(db, room, text);
+    // Authors with hostile names, who are also present.
+    const authors = [15, 16, 17, 18, 19, 20];
+    authors.forEach((id, i) => {
+      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(hostileTexts[i * 7]!, id);
+      markPresent(db, room, id);
+    });
+    hostileTexts.forEach((text, i) => addChatLine(db, room, text, authors[i % authors.length]));
     await a.signIn();
     await a.goto('#/app/chats');
     await page.locator('a.room', { hasText: 'Hostile' }).waitFor();
     expect(await page.locator('a.room .title').allInnerTexts()).toEqual(expect.arrayContaining(hostileTexts.slice(0, 10).map((t) => t.trim())));
     await enterRoom(a, room);
+    // Every answered poll brings the room back to its newest line: none answers during the walk.
+    await page.route('**/api/get-more-chats/**', (route) => route.abort());
     const drawn = await drawEveryRow(page.locator('.lines'), '.line');
     // The room answers its last lines on entry.
     expect(drawn.size).toBe(Math.min(hostileTexts.length, 50));
+    // Nothing breaks out of its box: the room never scrolls sideways.
+    expect(await page.locator('.lines').evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await page.getByRole('button', { name: 'Ados en ligne' }).click();
+    await expect.poll(() => page.locator('ion-menu[menu-id="panel"] .member-row').count()).toBe(authors.length + 1);
     await page.waitForTimeout(300);
     expect(await probe.hits()).toBe(0);
     expect(probe.dialogs).toEqual([]);
-    expect(await page.locator('.lines script, .lines iframe, .lines object, .lines embed, .lines [onerror], .rooms script').count()).toBe(0);
+    expect(await page.locator('.lines script, .lines iframe, .lines object, .lines embed, .lines [onerror], .rooms script, ion-menu [onerror]').count()).toBe(0);
   });
 
   it.each(FAULTS)('%s on any chat request leaves the screens usable and shows only the service\'s refusals', async (fault) => {
