@@ -118,7 +118,19 @@ export class FakePopup {
 
   alert = async (title: string, text?: string) => {
     this.shown.push({ kind: 'alert', title, text });
+    await this.held;
   };
+  private held: Promise<void> | undefined;
+
+  /** Keeps the alerts open (recorded all the same) until the returned function closes them. */
+  holdAlerts(): () => void {
+    let close!: () => void;
+    this.held = new Promise<void>((r) => (close = r));
+    return () => {
+      this.held = undefined;
+      close();
+    };
+  }
   confirm = async (title: string, text?: string) => {
     this.shown.push({ kind: 'confirm', title, text });
     return this.confirmAnswer;

@@ -56,8 +56,7 @@ describe('a conversation left before its answers arrive', () => {
   it('a pop-up closed after the screen was left leads nowhere', async () => {
     const ctx = signedIn();
     ctx.service.on('GET', 'get-last-conversation', { json: [] });
-    let close!: () => void;
-    ctx.popup.alert = () => new Promise<void>((r) => (close = r));
+    const close = ctx.fakePopup.holdAlerts();
     const ctrl = new MessageCtrl(ctx, { id: '0' });
     ctrl.enter();
     await settle();

@@ -153,11 +153,7 @@ describe('chat room', () => {
   it('a refused room shows the service message, sends nothing more, then the room list once it is closed', async () => {
     const { ctx, ctrl } = setup();
     ctx.service.on('GET', 'get-chats/7', { json: REFUSAL });
-    let close!: () => void;
-    ctx.popup.alert = (title: string) => {
-      ctx.fakePopup.shown.push({ kind: 'alert', title });
-      return new Promise<void>((r) => (close = r));
-    };
+    const close = ctx.fakePopup.holdAlerts();
     ctrl.enter();
     await settle();
     expect(ctx.fakePopup.titles()).toEqual([REFUSAL.message]);

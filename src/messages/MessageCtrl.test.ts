@@ -284,11 +284,7 @@ describe('entry with id 0 (the messages tab)', () => {
   it('with no conversation, shows the alert and then the home feed', async () => {
     const { ctx, ctrl } = setup({ id: '0' });
     ctx.service.on('GET', 'get-last-conversation', { json: [] });
-    let close!: () => void;
-    ctx.popup.alert = (title: string) => {
-      ctx.fakePopup.shown.push({ kind: 'alert', title });
-      return new Promise<void>((r) => (close = r));
-    };
+    const close = ctx.fakePopup.holdAlerts();
     ctrl.enter();
     await settle();
     expect(ctx.fakePopup.titles()).toEqual([NO_MESSAGES_TITLE]);
