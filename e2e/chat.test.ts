@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addChatLine, addRoom, demo, markPresent } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
@@ -34,14 +34,6 @@ async function enterRoom(a: OpenApp, id: number): Promise<void> {
 
 /** The text of the newest line, as the member reads it. */
 const lastLine = (a: OpenApp) => a.page.locator('.lines .line').last().innerText().then((t) => t.replace(/\s+/g, ' ').trim());
-
-async function seriousViolations(a: OpenApp): Promise<string[]> {
-  // The name colours are the product's own (some fall under the contrast ratio on white).
-  const result = await new AxeBuilder({ page: a.page }).exclude('.boy').exclude('.girl').exclude('.admin').exclude('.modo').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('chat rooms', () => {
   it('the menu leads to the rooms with their icons; a room polls every 5000 ms, sends, highlights a mention and stops its pings once left', async () => {
@@ -246,11 +238,11 @@ describe('chat rooms', () => {
     await a.signIn();
     await a.goto('#/app/chats');
     await page.locator('a.room').first().waitFor();
-    expect(await seriousViolations(a)).toEqual([]);
+    expect(await seriousViolations(a.page)).toEqual([]);
     await enterRoom(a, R.general);
-    expect(await seriousViolations(a)).toEqual([]);
+    expect(await seriousViolations(a.page)).toEqual([]);
     await page.getByRole('button', { name: 'Ados en ligne' }).click();
     await page.locator('ion-menu[menu-id="panel"] .member-row').first().waitFor();
-    expect(await seriousViolations(a)).toEqual([]);
+    expect(await seriousViolations(a.page)).toEqual([]);
   });
 });

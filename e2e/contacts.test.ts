@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addConversation, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { drawEveryRow } from './support/lists';
@@ -46,14 +46,6 @@ async function openList(a: OpenApp, hash: string): Promise<void> {
   await a.goto(hash);
   // The screen left may linger for a moment: wait for this one's title over its rows.
   await a.page.locator('.screen', { has: a.page.locator('ion-title', { hasText: TITLES[hash]! }) }).locator('.contacts .member-row').first().waitFor();
-}
-
-async function seriousViolations(a: OpenApp): Promise<string[]> {
-  // The name colours are the product's own (some fall under the contrast ratio on white).
-  const result = await new AxeBuilder({ page: a.page }).exclude('.boy').exclude('.girl').exclude('.admin').exclude('.modo').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('contacts', () => {
@@ -205,10 +197,10 @@ describe('contacts', () => {
     await app.signIn();
     for (const hash of ['#/app/friend', '#/app/ask', '#/app/refuse-ask', '#/app/blacklist']) {
       await openList(app, hash);
-      expect(await seriousViolations(app), hash).toEqual([]);
+      expect(await seriousViolations(app.page), hash).toEqual([]);
     }
     await page.getByRole('button', { name: 'Autres listes' }).click();
     await page.locator('ion-popover ion-item').first().waitFor();
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await seriousViolations(app.page)).toEqual([]);
   });
 });
