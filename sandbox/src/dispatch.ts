@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { decodeSegments, HttpError, JSON_TYPE, Refusal } from './http';
 import type { Ctx, Route } from './api/route';
 import { loginEmail } from './api/login';
+import { mailEmail } from './api/signup';
 import type { Settings } from './settings';
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
@@ -68,6 +69,11 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
     ...minute, max: limits.loginsPerEmail, keyGenerator: (req) => `login-email:${loginEmail((req.body ?? {}) as Record<string, unknown>)}`,
   });
   const postsByMember = app.createRateLimit({ ...minute, max: limits.postsPerMember, keyGenerator: (req) => `post:${members.get(req)?.id}` });
+  // Registrations and resets share their counts: each one sends a mail to someone.
+  const mailByAddress = app.createRateLimit({ ...minute, max: limits.mailsPerAddress, keyGenerator: (req) => `mail-ip:${req.ip}` });
+  const mailByEmail = app.createRateLimit({
+    ...minute, max: limits.mailsPerEmail, keyGenerator: (req) => `mail-email:${mailEmail((req.body ?? {}) as Record<string, unknown>)}`,
+  });
   const exceeded = async (limiter: typeof loginByAddress, req: FastifyRequest) => {
     const r = await limiter(req);
     return r.isAllowed ? 0 : r.isExceeded ? Math.max(1, r.ttlInSeconds) : 0;
@@ -94,6 +100,10 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
           reply.header('Retry-After', String(wait));
           throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans une minute.');
         }
+      }
+      if (hit.limit === 'mail') {
+        const wait = Math.max(await exceeded(mailByAddress, req), await exceeded(mailByEmail, req));
+        if (wait) throw new Refusal('Trop de demandes pour le moment. Réessayez dans quelques minutes.');
       }
       const now = Date.now();
       const me = hit.auth ? authenticate(db, req.headers.authorization, now) : (undefined as unknown as UserRow);

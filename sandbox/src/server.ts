@@ -10,6 +10,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db';
 import { handleErrors, parseJsonBodies, registerApi, sendJson } from './dispatch';
 import { registerUpload } from './api/upload';
+import { registerOutbox } from './outbox';
 import { MediaWriter } from './media';
 import { contentSecurityPolicy } from './policy';
 import { seed, DEFAULT_DEMO_PASSWORD } from './seed';
@@ -103,6 +104,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.options('*', async (_req, reply) => reply.code(204).send());
   registerApi(app, { db, settings, routes: ROUTES });
   await registerUpload(app, { db, mediaDir });
+  await registerOutbox(app, { db });
   // What a browser renders carries the security headers; JSON answers only need nosniff, which they set.
   await app.register(async (site) => {
     await site.register(fastifyHelmet, {

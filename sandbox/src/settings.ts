@@ -16,9 +16,13 @@ export interface Limits {
   loginsPerEmail: number;
   /** Texts one member may post a minute, over every route that posts one. */
   postsPerMember: number;
+  /** Mails asked for a minute (registrations, password resets) from one client address. */
+  mailsPerAddress: number;
+  /** Mails asked for a minute for one e-mail address, from anywhere. */
+  mailsPerEmail: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { maxText: 5000, loginsPerAddress: 30, loginsPerEmail: 10, postsPerMember: 30 };
+export const DEFAULT_LIMITS: Limits = { maxText: 5000, loginsPerAddress: 30, loginsPerEmail: 10, postsPerMember: 30, mailsPerAddress: 10, mailsPerEmail: 3 };
 
 export interface Settings {
   tokenLifetimeSeconds: number;

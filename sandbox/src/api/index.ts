@@ -7,6 +7,8 @@ import { chatRoutes } from './chat';
 import { forumRoutes } from './forum';
 import { contactRoutes } from './contacts';
 import { searchRoutes } from './search';
+import { signupRoutes } from './signup';
+import { articleRoutes } from './articles';
 
 /** Every subsystem's endpoints. A new subsystem adds one line. */
-export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes, ...forumRoutes, ...contactRoutes, ...searchRoutes];
+export const ROUTES: Route[] = [...memberRoutes, ...profileRoutes, ...feedRoutes, ...messageRoutes, ...chatRoutes, ...forumRoutes, ...contactRoutes, ...searchRoutes, ...signupRoutes, ...articleRoutes];

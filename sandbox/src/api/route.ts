@@ -20,9 +20,10 @@ export interface Route {
   auth: boolean;
   /**
    * A rate limit checked before the handler: `login`, attempts per client address and per e-mail
-   * (429); `post`, texts per member a minute, shared by every route that posts one (a refusal).
+   * (429); `post`, texts per member a minute, shared by every route that posts one (a refusal);
+   * `mail`, routes that make the service send a mail, per client address and per e-mail (a refusal).
    */
-  limit?: 'login' | 'post';
+  limit?: 'login' | 'post' | 'mail';
   /**
    * Its answer, sent as JSON. A plain function runs inside the request's one transaction; an `async`
    * one runs outside it (nothing may hold a transaction across an await) and wraps its writes in

@@ -7,6 +7,8 @@ import { feedsSchema } from './feeds';
 import { messagesSchema } from './messages';
 import { chatSchema } from './chat';
 import { searchSchema } from './search';
+import { signupSchema } from './signup';
+import { articlesSchema } from './articles';
 
 /** Every subsystem's schema steps, applied in this order on a fresh database. A new subsystem adds one line. */
 export const SCHEMA: Migration[] = [
@@ -18,4 +20,6 @@ export const SCHEMA: Migration[] = [
   ...messagesSchema,
   ...chatSchema,
   ...searchSchema,
+  ...signupSchema,
+  ...articlesSchema,
 ];

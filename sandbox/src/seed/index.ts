@@ -10,15 +10,17 @@ import { feedsSeed } from './feeds';
 import { messagesSeed } from './messages';
 import { chatSeed } from './chat';
 import { searchSeed } from './search';
+import { articlesSeed } from './articles';
 
 export { ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, MEMBERS } from './members';
 export { CONVERSATIONS, LONG_CONVERSATION_MESSAGES } from './messages';
 export { CHAT_BANNED, ROOMS } from './chat';
 export { HOMOSEXUAL, SEARCHERS } from './search';
+export { ARTICLE_COUNT, ARTICLES } from './articles';
 export { FORUM_CATEGORIES, FORUM_TOPICS, LONG_TOPIC_REPLIES } from './forum';
 
 /** Every subsystem's seed, run in this order. A new subsystem appends one line. */
-export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed, albumsSeed, forumThreadsSeed, searchSeed];
+export const SEEDS: SeedStep[] = [membersSeed, profilesSeed, contactsSeed, forumSeed, feedsSeed, messagesSeed, chatSeed, albumsSeed, forumThreadsSeed, searchSeed, articlesSeed];
 
 export interface SeedOptions {
   now: number;
