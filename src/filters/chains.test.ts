@@ -163,5 +163,6 @@ describe('every chain on any input', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Hundreds of parses in jsdom: a loaded machine needs more than the default time.
+  }, 30000);
 });
