@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 import { openApp, type OpenApp } from './support/app';
 import { failNext, FAULTS, type Fault } from './support/faults';
 import { watchHostile } from './support/hostile';
-import { doubleTextSize, smallTargets } from './support/layout';
+import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
 import { drawEnd, drawEveryRow } from './support/lists';
 
 let app: OpenApp | undefined;
@@ -232,6 +232,56 @@ describe('forum', () => {
       await a.page.getByRole('button', { name: 'Envoyer' }).click();
       await a.page.locator('.topic-row').first().waitFor();
     }],
+    ['the category panel', async (a, fault) => {
+      // A frame built afresh, with the category cache still empty: the panel asks on its first opening.
+      await a.goto('#/app/homepage');
+      await a.waitForHash('#/app/homepage');
+      await a.goto('#/forum/topics');
+      await a.page.locator('.topic-row').first().waitFor();
+      const panel = a.page.locator('ion-menu[menu-id="panel"]');
+      const failing = await failNext(a.page, /^forum\/get-category$/, fault);
+      await a.page.getByRole('button', { name: 'Catégories' }).click();
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      await expect.poll(() => busySigns(a.page)).toEqual([]);
+      expect(await panel.locator('ion-item').count()).toBe(0);
+      // Still usable; the search asks for the categories itself, leaving the cache empty for the next frame.
+      await panel.getByRole('button', { name: 'Rechercher un Topic' }).click();
+      await a.waitForHash('#/forum/search-topic');
+      await a.page.locator('ion-select').click();
+      await a.page.locator('ion-popover ion-item', { hasText: 'Discussions Générales' }).click();
+    }],
+    ['a new topic', async (a, fault) => {
+      await a.goto('#/forum/create-topic');
+      await a.page.locator('ion-select').click();
+      await a.page.locator('ion-popover ion-item', { hasText: 'Jeux vidéo' }).click();
+      const title = a.page.getByPlaceholder('Indiquez un titre décrivant le contenu de votre topic');
+      await title.fill(`Un topic qui échoue (${fault})`);
+      await a.page.locator('.composer textarea').fill('Un contenu assez long pour passer les règles.');
+      const failing = await failNext(a.page, /^forum\/create-topic\//, fault);
+      await a.page.getByRole('button', { name: 'Envoyer' }).click();
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      if (fault === 'a refusal') await pressAlertOk(a, 'Refusé par le service');
+      await expect.poll(() => busySigns(a.page)).toEqual([]);
+      expect(await a.page.locator('ion-alert').count()).toBe(0);
+      expect(await title.inputValue()).toBe(`Un topic qui échoue (${fault})`);
+      expect(await a.page.evaluate(() => location.hash)).toBe('#/forum/create-topic');
+    }],
+    ['a post to edit', async (a, fault) => {
+      const own = (a.sandbox.db.prepare('SELECT id FROM forum_posts WHERE topic_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(T.long, demo.members.demo) as { id: number }).id;
+      const failing = await failNext(a.page, new RegExp(`^forum/get-post/${own}$`), fault);
+      await a.goto(`#/forum/edit-post/${own}`);
+      await expect.poll(failing.hit).toBe(true);
+      await failing.settle();
+      await expect.poll(() => busySigns(a.page)).toEqual([]);
+      expect(await a.page.locator('ion-alert').count()).toBe(0);
+      // Still usable: the editor checks what is typed.
+      await a.page.locator('.composer textarea').fill('ok');
+      await a.page.getByRole('button', { name: 'Envoyer' }).click();
+      await pressAlertOk(a, 'Un post doit faire au minimum 3 caractères');
+    }],
   ];
 
   it.each(faultCases)('%s that fails in any way leaves the screen usable with nothing busy', async (_what, run) => {
@@ -306,14 +356,28 @@ describe('forum', () => {
     }
   });
 
-  it('a thread at twice the text size keeps its posts and pager inside a 360 px screen', async () => {
+  it('at twice the text size on a 360 px phone, the forum screens keep their text inside their boxes', async () => {
     const a = await open();
-    await doubleTextSize(a.page);
+    const { page } = a;
+    await doubleTextSize(page);
     await a.signIn();
+    const inside = async (where: string) => {
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - innerWidth), where).toBeLessThanOrEqual(0);
+      expect(await clippedLabels(page), where).toEqual([]);
+      const wide = await page.locator('.thread .post, .thread-pager, .topic-row, .composer').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
+      expect(wide, where).toBe(0);
+    };
+    await a.goto('#/forum/topics');
+    await page.locator('.topic-row').first().waitFor();
+    await inside('topics');
     await openThread(a, T.long);
-    const overflow = await a.page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
-    const wide = await a.page.locator('.thread .post, .thread-pager').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
-    expect(wide).toBe(0);
+    await inside('thread');
+    await drawEnd(page.locator('.thread'), page.locator('.composer'));
+    await inside('reply form');
+    for (const [hash, ready] of [['#/forum/create-topic', 'ion-select'], ['#/forum/search-topic', 'ion-select']] as const) {
+      await a.goto(hash);
+      await page.locator(ready).waitFor();
+      await inside(hash);
+    }
   });
 });
