@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addForumPosts, addForumTopic, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import type { Locator } from 'playwright-core';
 import { openApp, type OpenApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { failNext, FAULTS, type Fault } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
@@ -329,10 +329,7 @@ describe('forum', () => {
     const { page } = a;
     await page.emulateMedia({ colorScheme: scheme });
     await a.signIn();
-    const serious = async () => {
-      const result = await new AxeBuilder({ page }).exclude('.boy').exclude('.girl').exclude('.admin').exclude('.modo').analyze();
-      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    };
+    const serious = () => seriousViolations(page);
     await a.goto('#/forum/topics');
     await page.locator('.topic-row').first().waitFor();
     expect(await serious()).toEqual([]);

@@ -188,12 +188,8 @@ describe('topic thread', () => {
   });
 
   it('a posts answer that is a refusal empties the page, shows the service\'s words, then the list of all topics', async () => {
-    let close!: () => void;
     const ctx = context();
-    ctx.popup.alert = (title) => {
-      ctx.fakePopup.shown.push({ kind: 'alert', title });
-      return new Promise((r) => (close = r));
-    };
+    const close = ctx.fakePopup.holdAlerts();
     ctx.service.on('GET', 'forum/get-topic/7', { json: topic() });
     ctx.service.on('GET', 'forum/get-posts-by-topic/7/1', { json: { code: false, message: 'Topic privé' } });
     const ctrl = await enter(new PostsOfTopicCtrl(ctx, { id: '7' }));
@@ -405,12 +401,7 @@ describe('post editing', () => {
     const ctx = context();
     const record = { id: 5, topic: 7, text: 'Mon ancien texte', date: 'd', update_at: 'd', moderate: false, user: { id: ME } };
     ctx.service.on('GET', 'forum/get-post/5', { json: record });
-    let closed = false;
-    ctx.popup.alert = async (title) => {
-      ctx.fakePopup.shown.push({ kind: 'alert', title });
-      await new Promise(() => undefined);
-      closed = true;
-    };
+    ctx.fakePopup.holdAlerts();
     const editor = await enter(new EditPostCtrl(ctx, { id: '5' }));
     expect([editor.post.text, ctx.overlayShown(), ctx.views]).toEqual(['Mon ancien texte', false, ['Forum Edit Post']]);
     editor.post.text = 'ok';
@@ -424,7 +415,7 @@ describe('post editing', () => {
     await settle();
     expect(ctx.service.requests.at(-1)?.body).toEqual({ ...record, text: 'oui' });
     // The thread opens while the alert is still up.
-    expect([ctx.fakePopup.titles(), ctx.visited, closed]).toEqual([['Post modifié'], [{ state: 'forum.postsoftopic', params: { id: 7 } }], false]);
+    expect([ctx.fakePopup.titles(), ctx.visited]).toEqual([['Post modifié'], [{ state: 'forum.postsoftopic', params: { id: 7 } }]]);
   });
 });
 
