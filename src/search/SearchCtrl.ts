@@ -20,6 +20,9 @@ export class SearchCtrl extends CountedPagesCtrl<SearchRow> {
   /** The global distance as it stood when the last page arrived. */
   distance: number | undefined = undefined;
 
+  /** A page has been answered: an empty list is then worth its line. */
+  answered = false;
+
   private started = false;
   /** Counts new searches: answers to pages of an earlier one are dropped. */
   private generation = 0;
@@ -76,6 +79,7 @@ export class SearchCtrl extends CountedPagesCtrl<SearchRow> {
       if (this.page === page) this.page = page - 1;
       return;
     }
+    this.answered = true;
     const km = num(this.ctx.state.distance);
     this.distance = Number.isNaN(km) ? undefined : km;
     if (this.search.length === 0) void this.ctx.popup.alert(EMPTY_TITLE, EMPTY_TEXT);
@@ -101,7 +105,10 @@ export class SearchCtrl extends CountedPagesCtrl<SearchRow> {
   }
 
   protected rowsOf(answer: unknown): SearchRow[] {
-    return answer === STALE ? [] : searchRows(answer);
+    if (answer === STALE) return [];
+    // Anything but a list (a refusal) brought no page: it is asked for again like a failed one.
+    if (!Array.isArray(answer)) throw new TypeError('not a page of results');
+    return searchRows(answer);
   }
 
   protected keyOf(row: SearchRow): string | number | undefined {

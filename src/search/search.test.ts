@@ -60,7 +60,7 @@ describe('search helpers', () => {
     const my = readMySearch({ age_from: 15, age_to: '30', seek: 1, distance: '80', hetero: 1, homo: null, bi: 'oui' })!;
     expect(my).toMatchObject({ age_from: '15', age_to: '30', seek: '1', distance: '80' });
     expect(saveBody(my, { lower: 15, upper: 25 }, 120)).toEqual({ age_from: '15', age_to: 25, seek: '1', distance: 120, hetero: true, homo: false, bi: true });
-    expect(readMySearch([CRITERIA])).toBeUndefined();
+    expect([readMySearch([CRITERIA]), readMySearch({ code: false, message: 'Non' })]).toEqual([undefined, undefined]);
   });
 });
 
@@ -221,10 +221,14 @@ describe('search results', () => {
     expect([results.rowForm, shown(results)]).toEqual(['paired', [1, 2]]);
   });
 
-  it('a failed page brings the spinner down and "Charger plus" asks for it again', async () => {
+  it.each([
+    ['a network failure', { network: true }],
+    ['an error status', { status: 500 }],
+    ['a refusal', { json: { code: false, message: 'Non' } }],
+  ] as const)('%s on a page brings the spinner down and "Charger plus" asks for it again', async (_, failure) => {
     const { ctx, results } = open({ distance: 500 });
     // Rules added later are tried first.
-    ctx.service.on('GET', 'get-search/1', plain(1)).on('GET', 'get-search/2', plain(2)).on('GET', 'get-search/2', { network: true }, { once: true });
+    ctx.service.on('GET', 'get-search/1', plain(1)).on('GET', 'get-search/2', plain(2)).on('GET', 'get-search/2', failure, { once: true });
     results.enter();
     await settle();
     results.getMoreSearch();

@@ -1,7 +1,7 @@
 // Pure pieces of the member search: the criteria as the panel edits them, the body it saves, the
 // slider bounds and labels, and the two forms of result rows.
 import { readMember, type Member } from '../service/member';
-import { isRecord, num, sameNumber, text, truthy } from '../service/read';
+import { hasCode, isRecord, num, sameNumber, text, truthy } from '../service/read';
 import type { Id } from '../service/records';
 
 export const AGE_FLOOR = 13;
@@ -30,9 +30,9 @@ export interface MySearch {
   bi: unknown;
 }
 
-/** The criteria of a "get-my-search" answer; undefined when the answer is no record at all. */
+/** The criteria of a "get-my-search" answer; undefined when it is no record, or a refusal. */
 export function readMySearch(answer: unknown): MySearch | undefined {
-  if (!isRecord(answer)) return undefined;
+  if (!isRecord(answer) || hasCode(answer)) return undefined;
   return {
     age_from: text(answer.age_from),
     age_to: text(answer.age_to),

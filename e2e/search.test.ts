@@ -1,0 +1,213 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { UserRow } from '../sandbox/src/auth';
+import { searchPage } from '../sandbox/src/api/search';
+import { demo } from '../sandbox/src/testing';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
+import { openApp, type OpenApp } from './support/app';
+import { FAULTS, failNext } from './support/faults';
+import { watchHostile } from './support/hostile';
+import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
+import { drawEnd } from './support/lists';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const calls = (a: OpenApp, call: string) => a.apiCalls.filter((c) => c === call).length;
+const cards = (page: Page) => page.locator('.cards-list .member-card');
+const panel = (page: Page) => page.locator('ion-menu[menu-id="panel"]');
+
+/** The profile ids of the cards drawn, in order. */
+const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('href')!.split('/').pop())));
+
+/** The ids of one page of the demo member's search, as the service computes it now. */
+function servicePage(a: OpenApp, page: number): number[] {
+  const me = a.sandbox.db.prepare('SELECT * FROM users WHERE id = ?').get(demo.members.demo) as UserRow;
+  return searchPage(a.sandbox.db, me, page, Date.now()).map((r) => (Array.isArray(r) ? r[0].id : r.id));
+}
+
+/** Enters the search frame afresh (from elsewhere when it is shown already). */
+async function openSearch(a: OpenApp): Promise<void> {
+  if (await a.page.evaluate(() => location.hash.startsWith('#/search/'))) {
+    await a.goto('#/app/homepage');
+    await a.waitForHash('#/app/homepage');
+  }
+  await a.goto('#/search/mysearch');
+  await cards(a.page).first().waitFor();
+}
+
+/** While the panel is open the screen under it is hidden from the accessibility tree: close it from the panel's side. */
+async function closePanel(page: Page): Promise<void> {
+  await panel(page).evaluate((m) => (m as HTMLIonMenuElement).close());
+  await expect.poll(() => panel(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Modifier votre recherche' }).click();
+  await expect.poll(() => panel(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+}
+
+/** Drags a slider's knob to a fraction of its bar. */
+async function drag(page: Page, knob: Locator, range: Locator, fraction: number): Promise<void> {
+  const from = (await knob.boundingBox())!;
+  const bar = (await range.locator('.range-bar-container').boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * fraction, from.y + from.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+const dividers = (page: Page) => panel(page).locator('ion-item-divider').allInnerTexts();
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // The name colours and badges are the product's own (some fall under the contrast ratio on white).
+  const result = await new AxeBuilder({ page }).exclude('.boy').exclude('.girl').exclude('.status').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('member search', () => {
+  it('"Recherche" shows the cards; "Charger plus" pages; moved sliders are saved and the cards change; a card opens the profile', async () => {
+    app = await openApp({ viewport: { width: 900, height: 1800 } });
+    const { page } = app;
+    await app.signIn();
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu').getByText('Recherche', { exact: true }).click();
+    await app.waitForHash('#/search/mysearch');
+    await cards(page).first().waitFor();
+    await expect.poll(() => cardIds(page)).toEqual(servicePage(app, 1));
+    // Names by sex alone, whatever the rank: the administrator is a girl here.
+    const admin = cards(page).filter({ has: page.locator('.member-name', { hasText: 'Chloé' }) }).first();
+    expect(await admin.locator('.member-name').getAttribute('class')).toContain('girl');
+    expect((await cards(page).first().locator('.member-place').innerText()).trim()).toMatch(/^\S.* \(.+\)$/);
+
+    await page.locator('.windowed-more').click();
+    await expect.poll(() => calls(app!, 'GET /api/get-search/2')).toBe(1);
+    await expect.poll(() => cardIds(page)).toEqual([...servicePage(app, 1), ...servicePage(app, 2)]);
+
+    await openPanel(page);
+    expect(await dividers(page)).toEqual(['Qui soit', 'De 13 à 25 ans', 'A ∞ Km maximum']);
+    const ages = panel(page).locator('ion-range').first();
+    const distance = panel(page).locator('ion-range').last();
+    await drag(page, ages.locator('.range-knob-handle').last(), ages, 0.4);
+    await drag(page, distance.locator('.range-knob-handle'), distance, 0.3);
+    const [, ageText, kmText] = await dividers(page);
+    const upper = Number(/^De 13 à (\d+) ans$/.exec(ageText!)?.[1]);
+    const km = Number(/^A (\d+) Km maximum$/.exec(kmText!)?.[1]);
+    expect(upper).toBeGreaterThan(13);
+    expect(upper).toBeLessThan(25);
+    expect(km).toBeGreaterThan(5);
+    expect(km).toBeLessThan(500);
+
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/save-search'));
+    await panel(page).getByRole('button', { name: 'Rechercher' }).click();
+    // The untouched lower age goes back as the text it came in.
+    expect((await saved).postDataJSON()).toEqual({ age_from: '13', age_to: upper, seek: '2', distance: km, hetero: true, homo: true, bi: true });
+    await expect.poll(() => calls(app!, 'GET /api/get-search/1')).toBe(2);
+    const found = servicePage(app, 1);
+    expect(found.length).toBeGreaterThan(0);
+    await expect.poll(() => cardIds(page)).toEqual(found);
+    for (const text of await cards(page).locator('.member-age').allInnerTexts()) expect(Number(/(\d+) ans/.exec(text)?.[1])).toBeLessThanOrEqual(upper);
+    expect(await panel(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+
+    await closePanel(page);
+    await page.locator('.windowed-more').click();
+    await expect.poll(() => calls(app!, 'GET /api/get-search/2')).toBe(2);
+    await cards(page).first().click();
+    await app.waitForHash(`#/app/profil/${found[0]}`);
+  });
+
+  it.each(FAULTS)('%s on the criteria, a page or the save leaves the search usable', async (fault) => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+
+    // The criteria: the sliders stay at 13 to 25 and 50 km, and "Rechercher" does nothing.
+    const criteria = await failNext(page, /^get-my-search$/, fault);
+    await openSearch(app);
+    await expect.poll(criteria.hit).toBe(true);
+    await criteria.settle();
+    await openPanel(page);
+    expect(await dividers(page)).toEqual(['Qui soit', 'De 13 à 25 ans', 'A 50 Km maximum']);
+    await panel(page).getByRole('button', { name: 'Rechercher' }).click();
+    await page.waitForTimeout(200);
+    expect(calls(app, 'POST /api/save-search')).toBe(0);
+    await closePanel(page);
+
+    // A page: the spinner comes down, no alert, and "Charger plus" asks for it again.
+    const more = page.locator('.windowed-more');
+    await drawEnd(page.locator('.cards-list'), more);
+    const second = await failNext(page, /^get-search\/2$/, fault);
+    await more.click();
+    await expect.poll(second.hit).toBe(true);
+    await second.settle();
+    await more.waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await more.click();
+    await expect.poll(() => calls(app!, 'GET /api/get-search/2')).toBe(2);
+
+    // The save: nothing shown; only an answer, even a refusal, starts the search again.
+    await openSearch(app);
+    await expect.poll(() => panel(page).locator('ion-item-divider').nth(2).innerText()).toBe('A ∞ Km maximum');
+    await openPanel(page);
+    const save = await failNext(page, /^save-search$/, fault);
+    const before = calls(app, 'GET /api/get-search/1');
+    await panel(page).getByRole('button', { name: 'Rechercher' }).click();
+    await expect.poll(save.hit).toBe(true);
+    await save.settle();
+    await page.waitForTimeout(200);
+    expect(calls(app, 'GET /api/get-search/1')).toBe(before + (fault === 'a refusal' ? 1 : 0));
+    expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+    await panel(page).getByRole('button', { name: 'Rechercher' }).click();
+    await expect.poll(() => calls(app!, 'POST /api/save-search')).toBe(2);
+    await expect.poll(() => calls(app!, 'GET /api/get-search/1')).toBeGreaterThan(before);
+  });
+
+  it('hostile names show as text on the cards, with nothing run', async () => {
+    app = await openApp({ viewport: { width: 900, height: 2400 } });
+    const { page } = app;
+    const probe = await watchHostile(page);
+    await app.signIn();
+    const ids = servicePage(app, 1);
+    const rename = app.sandbox.db.prepare('UPDATE users SET name = ?, city = ? WHERE id = ?');
+    ids.forEach((id, i) => rename.run(hostileTexts[i % hostileTexts.length], hostileTexts[(i + 5) % hostileTexts.length], id));
+    await openSearch(app);
+    await expect.poll(() => cards(page).count()).toBe(ids.length);
+    expect(await cards(page).locator('.member-name').allInnerTexts()).toEqual(ids.map((_, i) => hostileTexts[i % hostileTexts.length]!.trim()));
+    await page.waitForTimeout(300);
+    expect(await probe.hits()).toBe(0);
+    expect(probe.dialogs).toEqual([]);
+    expect(await page.locator('.cards-list script, .cards-list iframe, .cards-list [onerror], .cards-list [onload]').count()).toBe(0);
+    // Each card keeps to its column.
+    const widths = await cards(page).evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth + 1));
+    expect(widths.every(Boolean)).toBe(true);
+  });
+
+  it.each(['light', 'dark'] as const)('results and panel: no serious accessibility fault, and they hold at twice the text size (%s)', async (scheme) => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: scheme });
+    await app.signIn();
+    await openSearch(app);
+    expect(await seriousViolations(page)).toEqual([]);
+    await openPanel(page);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await doubleTextSize(page);
+    await page.waitForTimeout(300);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await clippedLabels(page)).toEqual([]);
+    await closePanel(page);
+    // One card a line, within the screen.
+    const boxes = await cards(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.left), Math.round(r.right)]));
+    expect(boxes.length).toBeGreaterThan(0);
+    expect(new Set(boxes.map(([left]) => left)).size).toBe(1);
+    expect(boxes.every(([left, right]) => left! >= 0 && right! <= 360)).toBe(true);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
