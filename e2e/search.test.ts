@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UserRow } from '../sandbox/src/auth';
@@ -6,6 +5,7 @@ import { searchPage } from '../sandbox/src/api/search';
 import { demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
@@ -62,14 +62,6 @@ async function drag(page: Page, knob: Locator, range: Locator, fraction: number)
 }
 
 const dividers = (page: Page) => panel(page).locator('ion-item-divider').allInnerTexts();
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // The name colours and badges are the product's own (some fall under the contrast ratio on white).
-  const result = await new AxeBuilder({ page }).exclude('.boy').exclude('.girl').exclude('.status').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('member search', () => {
   it('"Recherche" shows the cards; "Charger plus" pages; moved sliders are saved and the cards change; a card opens the profile', async () => {
