@@ -6,7 +6,7 @@ import { Events } from '../src/app/events';
 import type { ActionSheetButton } from '../src/app/ports';
 import { Session } from '../src/app/session';
 import { createGlobalState, type GlobalState } from '../src/app/state';
-import { createTimers } from '../src/app/timers';
+import { createTimers, type Foreground } from '../src/app/timers';
 import type { KeyValueStore, Platform } from '../src/platform/types';
 import { Api, type FetchFn } from '../src/service/api';
 import { readMember, type KnownMember } from '../src/service/member';
@@ -164,6 +164,23 @@ export interface FakeContext extends AppContext {
   overlayShown: () => boolean;
   views: string[];
   fakePlatform: Platform & { preferences: MemoryStore; credentials: MemoryStore | undefined };
+  /** The app in front or not: `foreground.set(false)` sends it to the background. */
+  foreground: FakeForeground;
+}
+
+export class FakeForeground implements Foreground {
+  active = true;
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  onChange(fn: (active: boolean) => void): () => void {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+
+  set(active: boolean): void {
+    this.active = active;
+    for (const fn of [...this.listeners]) fn(active);
+  }
 }
 
 export function fakeContext(
@@ -185,7 +202,9 @@ export function fakeContext(
   const visited: FakeContext['visited'] = [];
   const views: string[] = [];
   let holders = 0;
+  const foreground = new FakeForeground();
   const fakePlatform = {
+    foreground,
     ready: () => Promise.resolve(),
     preferences: new MemoryStore(opts.remembered ?? {}),
     credentials: opts.secret === null ? undefined : new MemoryStore(opts.secret ?? {}),
@@ -219,11 +238,12 @@ export function fakeContext(
     },
     overlayShown: () => holders > 0,
     menus: { closeAll: async () => {} },
-    timers: createTimers(),
+    timers: createTimers(undefined, foreground),
     analytics: new Analytics(fakePlatform),
     interstitial: new Interstitial(state, fakePlatform),
     platform: fakePlatform,
     fakePlatform,
+    foreground,
   };
 }
 

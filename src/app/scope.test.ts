@@ -45,6 +45,41 @@ describe('the poll helper', () => {
   });
 });
 
+describe('the background hold', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('sends nothing while the app is in the background and ticks a whole period after its return; one-shot timers run on', async () => {
+    const ctx = fakeContext();
+    const scope = new Scope(ctx);
+    const polled = vi.fn(() => Promise.resolve());
+    const gate = vi.fn();
+    scope.poll(1000, polled);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(polled).toHaveBeenCalledTimes(1);
+    ctx.foreground.set(false);
+    scope.timers.after(2000, gate);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([polled.mock.calls.length, gate.mock.calls.length]).toEqual([1, 1]);
+    ctx.foreground.set(true);
+    // A second "in front" report must not start a second timer.
+    ctx.foreground.set(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(polled).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polled).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(polled).toHaveBeenCalledTimes(3);
+
+    // A scope disposed while in the background does not come back with the app.
+    ctx.foreground.set(false);
+    scope.dispose();
+    ctx.foreground.set(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(polled).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('requests of a scope', () => {
   it('never settle once the scope is disposed; a lane drops only what was sent through it so far', async () => {
     const ctx = fakeContext();

@@ -26,6 +26,7 @@ function phone(absent: Service[], failing: Service[] = []) {
     tracker: present('tracker', { start: (id: string) => act('tracker', 'start ' + id), view: () => {} }),
     primaryAds: undefined,
     secondAds: present('secondAds', { prepare: (id: string) => act('secondAds', 'prepare ' + id), show: () => {} }),
+    foreground: { active: true, onChange: () => () => {} },
   };
   return { platform, calls, release: () => release() };
 }

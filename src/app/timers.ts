@@ -1,45 +1,88 @@
 export type Cancel = () => void;
 
+/** Whether the app is in front of the member: page visibility in a browser, app state on a phone. */
+export interface Foreground {
+  readonly active: boolean;
+  /** Calls `fn` on every change; the returned function stops it. */
+  onChange(fn: (active: boolean) => void): () => void;
+}
+
+const ALWAYS: Foreground = { active: true, onChange: () => () => undefined };
+
+interface Repeat {
+  ms: number;
+  fn: () => void;
+  handle?: ReturnType<typeof setInterval>;
+}
+
 /**
  * Every timer belongs to one scope: a screen or a frame. Disposing the scope cancels all of its
  * timers, and a disposed scope starts nothing, so a late answer cannot revive a poll. A scope whose
  * session has ended (`alive` false) fires nothing more either.
+ *
+ * Repeating timers hold while the app is in the background (a phone in a pocket polls nothing and
+ * wakes for nothing) and start again on return, a whole period before their next tick. One-shot
+ * timers run on: they are gates and delays, not traffic.
  */
 export class TimerScope {
-  private readonly handles = new Map<number, 'interval' | 'timeout'>();
+  private readonly repeats = new Set<Repeat>();
+  private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
   private disposedFlag = false;
+  private unlisten: (() => void) | undefined;
 
-  constructor(private readonly alive: () => boolean = () => true) {}
+  constructor(
+    private readonly alive: () => boolean = () => true,
+    private readonly foreground: Foreground = ALWAYS,
+  ) {}
 
   every(ms: number, fn: () => void): Cancel {
     if (this.disposedFlag) return () => {};
-    const h = setInterval(() => {
-      if (this.alive()) fn();
-    }, ms) as unknown as number;
-    this.handles.set(h, 'interval');
-    return () => this.cancel(h);
+    const repeat: Repeat = { ms, fn };
+    this.repeats.add(repeat);
+    this.unlisten ??= this.foreground.onChange((active) => {
+      for (const r of this.repeats) {
+        if (active) this.arm(r);
+        else this.disarm(r);
+      }
+    });
+    if (this.foreground.active) this.arm(repeat);
+    return () => {
+      this.disarm(repeat);
+      this.repeats.delete(repeat);
+    };
   }
 
   after(ms: number, fn: () => void): Cancel {
     if (this.disposedFlag) return () => {};
     const h = setTimeout(() => {
-      this.handles.delete(h);
+      this.timeouts.delete(h);
       if (this.alive()) fn();
-    }, ms) as unknown as number;
-    this.handles.set(h, 'timeout');
-    return () => this.cancel(h);
+    }, ms);
+    this.timeouts.add(h);
+    return () => {
+      clearTimeout(h);
+      this.timeouts.delete(h);
+    };
   }
 
   dispose(): void {
     this.disposedFlag = true;
-    for (const h of [...this.handles.keys()]) this.cancel(h);
+    this.unlisten?.();
+    for (const r of this.repeats) this.disarm(r);
+    this.repeats.clear();
+    for (const h of this.timeouts) clearTimeout(h);
+    this.timeouts.clear();
   }
 
-  private cancel(h: number): void {
-    const kind = this.handles.get(h);
-    if (kind === 'interval') clearInterval(h);
-    else if (kind === 'timeout') clearTimeout(h);
-    this.handles.delete(h);
+  private arm(r: Repeat): void {
+    r.handle ??= setInterval(() => {
+      if (this.alive()) r.fn();
+    }, r.ms);
+  }
+
+  private disarm(r: Repeat): void {
+    if (r.handle !== undefined) clearInterval(r.handle);
+    r.handle = undefined;
   }
 }
 
@@ -48,6 +91,6 @@ export interface Timers {
 }
 
 /** Scopes are plain: wrap them so Vue's proxies never hold the handle map (see `context.ts`). */
-export function createTimers(wrap: <T extends object>(o: T) => T = (o) => o): Timers {
-  return { scope: (alive) => wrap(new TimerScope(alive)) };
+export function createTimers(wrap: <T extends object>(o: T) => T = (o) => o, foreground: Foreground = ALWAYS): Timers {
+  return { scope: (alive) => wrap(new TimerScope(alive, foreground)) };
 }

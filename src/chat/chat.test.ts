@@ -85,6 +85,24 @@ describe('chat room', () => {
     expect(ctx.service.requests).toHaveLength(before);
   });
 
+  it('in the background neither polls nor pings; back in front, both resume at their own period', async () => {
+    const { ctx, ctrl } = setup();
+    ctx.service.on('GET', 'get-chats/7', { json: [line(1)] });
+    ctx.service.on('GET', 'get-more-chats/7/1', { json: [] });
+    ctrl.enter();
+    await settle();
+    ctx.foreground.set(false);
+    const before = ctx.service.requests.length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(ctx.service.requests).toHaveLength(before);
+    ctx.foreground.set(true);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(ctx.service.paths().slice(before)).toEqual(['GET get-more-chats/7/1']);
+    await vi.advanceTimersByTimeAsync(PING_MS - POLL_MS);
+    expect(ctx.service.paths().slice(before)).toEqual(['GET get-more-chats/7/1', 'GET get-more-chats/7/1', 'GET chat-set-online/7']);
+    ctrl.destroy();
+  });
+
   it('does not poll before the first answer, while the ping goes on beside it', async () => {
     const { ctx, ctrl } = setup();
     ctx.service.hold('GET', 'get-chats/7');
