@@ -7,6 +7,7 @@ import { Analytics, Interstitial } from '../shell/interstitial';
 import { AppCtrl } from './AppCtrl';
 import type { AppContext } from './context';
 import { Events } from './events';
+import { installLinks } from './links';
 import { createOverlay, menus, popup } from './ionicPorts';
 import type { Menus, Nav } from './ports';
 import { routes } from './routes';
@@ -67,12 +68,13 @@ export function startApp(): { router: Router; ctx: AppContext } {
     popup: markRaw(popup),
     overlay: markRaw(createOverlay()),
     menus: markRaw(menus),
-    timers: markRaw(createTimers(markRaw)),
+    timers: markRaw(createTimers(markRaw, platform.foreground)),
     analytics,
     interstitial,
     platform,
   });
   new AppCtrl(ctx);
+  installLinks(platform.links, router, state, ctx.nav);
   void prepareServices(platform, analytics, interstitial).catch(() => undefined);
   return { router, ctx };
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { AnalyticsTracker, KeyValueStore, Platform, PrimaryAds, SecondAds } from './types';
+import type { AnalyticsTracker, AppLinks, KeyValueStore, Platform, PrimaryAds, SecondAds } from './types';
+import { createForeground } from './foreground';
 import { nativePhotos, webPhotos } from './photos';
 import { WebCredentialStore } from './webCredentials';
 
@@ -62,6 +63,17 @@ function secondAds(): SecondAds | undefined {
   };
 }
 
+function appLinks(): AppLinks | undefined {
+  if (!has('App')) return undefined;
+  const load = import('@capacitor/app').then((m) => m.App);
+  return {
+    launchUrl: () => load.then((app) => app.getLaunchUrl()).then((launch) => launch?.url, () => undefined),
+    onOpen(fn) {
+      void load.then((app) => app.addListener('appUrlOpen', (event) => fn(event.url))).catch(() => undefined);
+    },
+  };
+}
+
 function tracker(): AnalyticsTracker | undefined {
   const ga = win.ga;
   if (typeof ga?.startTrackerWithId !== 'function' || typeof ga.trackView !== 'function') return undefined;
@@ -105,6 +117,8 @@ export function createPlatform(): Platform {
       ? { styleDefault: () => import('@capacitor/status-bar').then((m) => m.StatusBar.setStyle({ style: m.Style.Default })) }
       : undefined,
     photos: has('Camera') && has('FileTransfer') ? nativePhotos() : typeof document === 'undefined' ? undefined : webPhotos(),
+    foreground: createForeground(has('App') ? import('@capacitor/app').then((m) => m.App) : undefined),
+    links: appLinks(),
     get tracker() {
       return services.tracker();
     },

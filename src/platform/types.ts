@@ -1,4 +1,5 @@
 // Phone services behind small adapters. An absent service is `undefined`: callers skip it silently.
+import type { Foreground } from '../app/timers';
 import type { PhotoService } from './photos';
 
 export interface KeyValueStore {
@@ -30,6 +31,13 @@ export interface SecondAds {
   show(): void;
 }
 
+/** Addresses from outside (an app link, the custom scheme) that open the app. */
+export interface AppLinks {
+  /** The address the app was launched with, if any. */
+  launchUrl(): Promise<string | undefined>;
+  onOpen(fn: (url: string) => void): void;
+}
+
 export interface Platform {
   /** Resolves when the phone platform reports that it is ready. */
   ready(): Promise<void>;
@@ -43,4 +51,8 @@ export interface Platform {
   secondAds: SecondAds | undefined;
   /** The camera / library picker and the upload; absent where neither plugins nor a browser are. */
   photos?: PhotoService;
+  /** In front of the member or not: repeating timers hold while it is not. */
+  foreground: Foreground;
+  /** Absent in the browser, whose address is the page's own. */
+  links?: AppLinks;
 }
