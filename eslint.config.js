@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'sandbox/.data/**', '.scratch/**', 'src/filters/emojiData.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', 'sandbox/.data/**', '.scratch/**', 'android/**', 'ios/**', 'src/filters/emojiData.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
