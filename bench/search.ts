@@ -1,0 +1,90 @@
+// Opening the member search with its code not yet loaded: the time from the address change to the
+// paint after its first cards, timed inside the page with the CPU slowed 4x in headless Chromium
+// against the sandbox and the production build; then "Charger plus", from the press to the paint
+// after the next page's cards. Two baselines are opened beside it in the same run, their code not
+// loaded either: the visitors screen (plain member rows, inside the frame already shown) and the
+// forum's topic list, which like the search enters a frame of its own with its tab bar and panel. Cards carry names and places only, which are
+// plain text: no rich-text chain runs on this screen. Each sample is a fresh page.
+import type { Page } from 'playwright-core';
+import { openApp } from '../e2e/support/app';
+import { ms, percentile } from './support/measure';
+
+const SAMPLES = 5;
+
+/** Runs `act` in the page and resolves two frames after `selector` matches more than `before` elements. */
+function timeUntil(page: Page, act: 'hash' | 'more', arg: string, selector: string, before: number): Promise<number> {
+  return page.evaluate(
+    ([kind, value, sel, count]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll(sel as string).length <= (count as number)) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        if (kind === 'hash') location.hash = value as string;
+        else (document.querySelector(value as string) as HTMLElement).click();
+      }),
+    [act, arg, selector, before] as const,
+  );
+}
+
+async function sample(hash: string, rows: string, more: boolean): Promise<{ open: number; more?: number; drawn: number }> {
+  const app = await openApp({ viewport: { width: 360, height: 640 } });
+  try {
+    const { page } = app;
+    await app.signIn();
+    await page.locator('.member-row').first().waitFor();
+    // tsx keeps function names with a helper that the page does not have.
+    await page.evaluate('globalThis.__name = (f) => f');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const open = await timeUntil(page, 'hash', hash, rows, 0);
+    let next: number | undefined;
+    if (more) {
+      // The list draws its foot only once scrolled near it.
+      const list = page.locator('.cards-list');
+      for (let i = 0; i < 50 && (await page.locator('.windowed-more').count()) === 0; i++) {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(100);
+      }
+      const held = await page.locator(rows).count();
+      const before = app.apiCalls.length;
+      next = await timeUntil(page, 'more', '.windowed-more', rows, held);
+      if (!app.apiCalls.slice(before).some((c) => c === 'GET /api/get-search/2')) throw new Error('"Charger plus" asked for no page 2');
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { open, more: next, drawn: await page.locator(rows).count() };
+  } finally {
+    await app.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const search: number[] = [];
+  const more: number[] = [];
+  const visitors: number[] = [];
+  const topics: number[] = [];
+  let drawn = { search: 0, visitors: 0, topics: 0 };
+  // Interleaved, so a change of load on the machine weighs on both alike.
+  for (let i = 0; i < SAMPLES; i++) {
+    const s = await sample('#/search/mysearch', '.cards-list .member-card', true);
+    const v = await sample('#/app/visitor', '.windowed-list .member-row', false);
+    const t = await sample('#/forum/topics', '.topic-list .topic-row', false);
+    search.push(s.open);
+    more.push(s.more!);
+    visitors.push(v.open);
+    topics.push(t.open);
+    drawn = { search: s.drawn, visitors: v.drawn, topics: t.drawn };
+  }
+  const line = (xs: number[]) => `median ${ms(percentile(xs, 50))}, worst ${ms(Math.max(...xs))} over ${xs.length} fresh pages`;
+  console.log('  CPU slowed 4x, 360 x 640, screen code not yet loaded:');
+  console.log(`    search, address change to the first cards painted (${drawn.search} cards drawn at the end):  ${line(search)}`);
+  console.log(`    search, "Charger plus" to the next cards painted:  ${line(more)}`);
+  console.log(`    visitors, address change to the first rows painted (${drawn.visitors} drawn):  ${line(visitors)}`);
+  console.log(`    forum topics, address change to the first rows painted, a frame of its own (${drawn.topics} drawn):  ${line(topics)}`);
+  const ratio = (xs: number[]) => (percentile(search, 50) / percentile(xs, 50)).toFixed(2);
+  console.log(`    search / visitors, opening (medians): ${ratio(visitors)}; search / forum topics: ${ratio(topics)}`);
+}
