@@ -72,7 +72,8 @@ describe('member search', () => {
     await page.locator('ion-menu').getByText('Recherche', { exact: true }).click();
     await app.waitForHash('#/search/mysearch');
     await cards(page).first().waitFor();
-    await expect.poll(() => cardIds(page)).toEqual(servicePage(app, 1));
+    const firstPage = servicePage(app, 1);
+    await expect.poll(() => cardIds(page)).toEqual(firstPage);
     // Names by sex alone, whatever the rank: the administrator is a girl here.
     const admin = cards(page).filter({ has: page.locator('.member-name', { hasText: 'Chloé' }) }).first();
     expect(await admin.locator('.member-name').getAttribute('class')).toContain('girl');
@@ -86,8 +87,8 @@ describe('member search', () => {
     expect(await dividers(page)).toEqual(['Qui soit', 'De 13 à 25 ans', 'A ∞ Km maximum']);
     const ages = panel(page).locator('ion-range').first();
     const distance = panel(page).locator('ion-range').last();
-    await drag(page, ages.locator('.range-knob-handle').last(), ages, 0.4);
-    await drag(page, distance.locator('.range-knob-handle'), distance, 0.3);
+    await drag(page, ages.locator('.range-knob-handle').last(), ages, 0.5);
+    await drag(page, distance.locator('.range-knob-handle'), distance, 0.5);
     const [, ageText, kmText] = await dividers(page);
     const upper = Number(/^De 13 à (\d+) ans$/.exec(ageText!)?.[1]);
     const km = Number(/^A (\d+) Km maximum$/.exec(kmText!)?.[1]);
@@ -96,15 +97,26 @@ describe('member search', () => {
     expect(km).toBeGreaterThan(5);
     expect(km).toBeLessThan(500);
 
+    // "Je cherche" offers its three choices in their order; boys it is, and not the homosexual ones.
+    await panel(page).locator('ion-select').click();
+    const options = page.locator('ion-popover ion-radio');
+    await options.first().waitFor();
+    expect(await options.allInnerTexts()).toEqual(['Peu importe', 'Fille', 'Garçon']);
+    await options.filter({ hasText: 'Garçon' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await panel(page).locator('ion-checkbox', { hasText: 'Homo' }).click();
+
     const saved = page.waitForRequest((r) => r.url().endsWith('/api/save-search'));
     await panel(page).getByRole('button', { name: 'Rechercher' }).click();
     // The untouched lower age goes back as the text it came in.
-    expect((await saved).postDataJSON()).toEqual({ age_from: '13', age_to: upper, seek: '2', distance: km, hetero: true, homo: true, bi: true });
+    expect((await saved).postDataJSON()).toEqual({ age_from: '13', age_to: upper, seek: '1', distance: km, hetero: true, homo: false, bi: true });
     await expect.poll(() => calls(app!, 'GET /api/get-search/1')).toBe(2);
     const found = servicePage(app, 1);
-    expect(found.length).toBeGreaterThan(0);
+    expect(found.length).toBeGreaterThan(1);
+    expect(found).not.toEqual(firstPage);
     await expect.poll(() => cardIds(page)).toEqual(found);
     for (const text of await cards(page).locator('.member-age').allInnerTexts()) expect(Number(/(\d+) ans/.exec(text)?.[1])).toBeLessThanOrEqual(upper);
+    expect(await cards(page).locator('.member-name').evaluateAll((els) => els.every((e) => e.classList.contains('boy')))).toBe(true);
     expect(await panel(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
 
     await closePanel(page);
