@@ -9,8 +9,8 @@ import type { Id } from '../service/records';
 export const TOPICS_PAGE = 12;
 export const POSTS_PAGE = 15;
 
-/** The member who stands for every deleted account. */
-export const DELETED_ACCOUNT = 2;
+// The deleted-account placeholder (its avatar alone, no link, no online mark) is shared by every subsystem.
+export { DELETED_ACCOUNT, isDeletedAccount } from '../service/member';
 
 export interface Category {
   id: Id;
@@ -46,11 +46,6 @@ export interface PostRow {
   date: unknown;
   edited: boolean;
   moderate: boolean;
-}
-
-/** The deleted-account placeholder: its avatar alone, no link, no online mark. */
-export function isDeletedAccount(user: { id?: unknown } | undefined): boolean {
-  return sameNumber(user?.id, DELETED_ACCOUNT);
 }
 
 function readCategory(value: unknown): Category | undefined {

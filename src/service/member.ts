@@ -1,6 +1,6 @@
 // The one member model of the client: the signed-in member, another member's record and every
 // member summary embedded in a row are read here, whatever the answer.
-import { isRecord, readId, text } from './read';
+import { isRecord, readId, sameNumber, text } from './read';
 import type { Id } from './records';
 
 export interface Member {
@@ -46,4 +46,11 @@ export type KnownMember = Member & { id: Id };
 
 export function hasId(member: Member | undefined): member is KnownMember {
   return member?.id !== undefined;
+}
+
+/** Member 2 stands for every deleted account: shown without a link to a profile. */
+export const DELETED_ACCOUNT = 2;
+
+export function isDeletedAccount(user: { id?: unknown } | undefined): boolean {
+  return sameNumber(user?.id, DELETED_ACCOUNT);
 }
