@@ -10,6 +10,17 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost:8100';
 }
 
+const DISPOSABLE_EMAILS = [
+  '@jetable.org', '@jetable.net', '@jetable.com', '@mailinator.com', '@mailinator.net', '@trashmail.com',
+  '@trashmail.net', '@trashmail.fr', '@guerrillamail.com', '@guerrillamail.net', '@sharklasers.com',
+  '@10minutemail.com', '@10minutemail.net', '@tempmail.com', '@temp-mail.org', '@tempr.email',
+  '@throwawaymail.com', '@getnada.com', '@dispostable.com', '@maildrop.cc', '@mailnesia.com',
+  '@mintemail.com', '@mytemp.email', '@spamgourmet.com', '@spambox.us', '@fakeinbox.com',
+  '@emailondeck.com', '@mohmal.com', '@moakt.com', '@yopmail.fr', '@yopmail.net', '@cool.fr.nf',
+  '@jourrapide.com', '@courriel.fr.nf', '@monemail.fr.nf', '@mail-temporaire.fr',
+  'mailcatch.com', '@yopmail', '@mail-temporaire',
+].join(',');
+
 /** An empty base URL means the page's own origin, so any server that serves the client is its service. */
 const baseUrl = text('VITE_BASE_URL', '').replace(/\/+$/, '') || pageOrigin();
 
@@ -24,7 +35,12 @@ export const settings = {
    * sandbox speaks plain http, so `npm start` points this at the page's own origin ("/").
    */
   pmImageBase: text('VITE_PM_IMAGE_BASE', `https://${new URL(baseUrl).host}/`),
-  disposableEmailDomains: text('VITE_DISPOSABLE_EMAIL_DOMAINS', 'yopmail.com,jetable.org,mailinator.com,trashmail.com')
+  /**
+   * Throwaway mail services refused at registration: each entry is matched as text anywhere in the
+   * address, ignoring case. "@yopmail" (no top-level domain) catches every yopmail.*, and a bare
+   * domain also catches the longer domains that end with it.
+   */
+  disposableEmailDomains: text('VITE_DISPOSABLE_EMAIL_DOMAINS', DISPOSABLE_EMAILS)
     .split(',')
     .map((d) => d.trim().toLowerCase())
     .filter(Boolean),
