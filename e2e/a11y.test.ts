@@ -1,18 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { violations as pageViolations } from './support/axe';
 
-// Colours the product fixes for names, badges and the member's own bubble are kept as they are
-// (some fall under the contrast ratio on white); everything else must pass.
-const FIXED_COLOURS = ['.boy', '.girl', '.admin', '.modo', '.status', '.own .bubble'];
-
-async function violations(app: OpenApp): Promise<string[]> {
-  let builder = new AxeBuilder({ page: app.page });
-  for (const selector of FIXED_COLOURS) builder = builder.exclude(selector);
-  const result = await builder.analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+// The main screens are held to every fault, not only the serious ones.
+const violations = (app: OpenApp) => pageViolations(app.page);
 
 describe.each(['light', 'dark'] as const)('accessibility of the main screens (%s)', (scheme) => {
   let app: OpenApp;
