@@ -301,6 +301,8 @@ describe('forum', () => {
     const topic = addForumTopic(db, 'Le corpus qui pique', hostileTexts[0]!);
     addForumPosts(db, topic, hostileTexts.slice(1, 30));
     for (const title of hostileTexts.slice(30, 42)) addForumTopic(db, title.slice(0, 100), hostileTexts[1]!);
+    // The author of the posts, and of the topics above, carries a hostile name too.
+    db.prepare('UPDATE users SET name = ? WHERE id = ?').run(hostileTexts[42]!, demo.members.verified);
     await a.signIn();
     await a.goto('#/forum/topics');
     await a.page.locator('.topic-row').first().waitFor();
