@@ -7,9 +7,6 @@ import { memberOfRow, rowForm, searchRows, type RowForm, type SearchRow } from '
 export const EMPTY_TITLE = 'Aucune personne trouvée';
 export const EMPTY_TEXT = "Essayez d'élargir votre recherche";
 
-/** An answer to a page of criteria since replaced. */
-const STALE = Symbol('stale');
-
 /**
  * The results of the member's saved search, paged by a counter with "Charger plus". The criteria
  * panel starts a new search through the global `getSearch`.
@@ -24,7 +21,7 @@ export class SearchCtrl extends CountedPagesCtrl<SearchRow> {
   answered = false;
 
   private started = false;
-  /** Counts new searches: answers to pages of an earlier one are dropped. */
+  /** Counts new searches: what follows a page of an earlier one (dropped by the base) is skipped too. */
   private generation = 0;
   private published: GlobalState['getSearch'] = undefined;
 
@@ -100,12 +97,10 @@ export class SearchCtrl extends CountedPagesCtrl<SearchRow> {
   }
 
   protected pageRequest(page: number): Promise<unknown> {
-    const generation = this.generation;
-    return this.api.get('get-search/', [page]).then((answer) => (generation === this.generation ? answer : STALE));
+    return this.api.get('get-search/', [page]);
   }
 
   protected rowsOf(answer: unknown): SearchRow[] {
-    if (answer === STALE) return [];
     // Anything but a list (a refusal) brought no page: it is asked for again like a failed one.
     if (!Array.isArray(answer)) throw new TypeError('not a page of results');
     return searchRows(answer);
