@@ -11,6 +11,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          // The default 5 s is a timed assertion in disguise: property tests run hundreds of inputs
+          // through a DOM, and a CI machine shared with other builds runs them 5x slower.
+          testTimeout: 30000,
         },
       },
       {
@@ -18,6 +21,8 @@ export default defineConfig({
           name: 'sandbox',
           include: ['sandbox/**/*.test.ts'],
           environment: 'node',
+          // Password hashing and database work slow down with the machine's load, as above.
+          testTimeout: 30000,
         },
       },
       {
