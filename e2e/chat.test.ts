@@ -45,7 +45,8 @@ describe('chat rooms', () => {
     await a.waitForHash('#/app/chats');
     const general = page.locator('a.room', { hasText: 'Général' });
     await general.waitFor();
-    expect(await page.locator('a.room .icon').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0 && i.getAttribute('src')!.endsWith('.png'))))
+    // The icons arrive after the list: wait until each one has loaded, as the member sees them.
+    await expect.poll(() => page.locator('a.room .icon').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 && i.getAttribute('src')!.endsWith('.png'))))
       .toBe(true);
     await general.click();
     await a.waitForHash(`#/chat/room/${R.general}`);
