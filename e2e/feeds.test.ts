@@ -74,6 +74,21 @@ describe('activity feeds', () => {
     await tapTo(again, app, `#/forum/topic/${salut.id}`);
   });
 
+  it('a tap just after the list moved reaches the row, however late the phone runs its timers', async () => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+    const thumb = page.locator('.member-row a[href^="#/app/photo/"]').first();
+    await thumb.waitFor();
+    const href = (await thumb.getAttribute('href'))!;
+    // From here no timer runs: the list's end of scroll never comes before the tap.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.locator('.windowed-list').evaluate((el) => el.scrollBy(0, 40));
+    await page.locator(`.member-row a[href="${href}"]`).first().click();
+    await page.clock.resume();
+    await app.waitForHash(href);
+  });
+
   it('"Charger plus" asks for the page after the last row held and appends it', async () => {
     app = await openApp();
     const { page, sandbox } = app;
