@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -305,6 +306,30 @@ describe('photo upload', () => {
     expect((await upload(jpegOf(8, 8), { token: 'nope' })).status).toBe(401);
     const json = await h.call('photo-upload', { token, body: { file: 'x' } });
     expect(json.json).toEqual({ code: false, message: 'Aucune photo reçue.' });
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses an oversized picture whose first 4 MB arrive on their own, and stores nothing', async () => {
+    const before = stored();
+    const file = Buffer.concat([jpegOf(16, 16), Buffer.alloc(UPLOAD.maxBytes)]);
+    const boundary = 'vellaro-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    const answer = await new Promise<string>((done, fail) => {
+      const socket = connect(h.sb.port, '127.0.0.1', () => {
+        let text = '';
+        socket.on('data', (c) => (text += c.toString()));
+        socket.on('end', () => done(text.slice(text.indexOf('\r\n\r\n') + 4)));
+        socket.write(`POST /api/photo-upload HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n`
+          + `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${head.length + file.length + tail.length}\r\n`
+          + `Connection: close\r\n\r\n${head}`);
+        // A slow network: the bytes up to the cap come in one burst, the rest after a pause.
+        socket.write(file.subarray(0, UPLOAD.maxBytes));
+        setTimeout(() => socket.end(Buffer.concat([file.subarray(UPLOAD.maxBytes), Buffer.from(tail)])), 500);
+      });
+      socket.on('error', fail);
+    });
+    expect(JSON.parse(answer)).toMatchObject({ code: false, message: expect.stringMatching(/trop lourde/) });
     expect(stored()).toEqual(before);
   });
 });

@@ -94,11 +94,16 @@ export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { d
       const limit = await byMember(req);
       if (!limit.isAllowed && limit.isExceeded) return send(answer(false, 'Trop de photos envoyées : attendez une minute.'));
       if (!req.isMultipart()) return send(answer(false, 'Aucune photo reçue.'));
+      const tooHeavy = () => send(answer(false, `Votre photo est trop lourde : ${UPLOAD.maxBytes / 1024 / 1024} Mo au plus.`));
       let buf: Buffer | undefined;
       try {
-        buf = await (await req.file())?.toBuffer();
+        const part = await req.file();
+        buf = await part?.toBuffer();
+        // toBuffer only throws when a piece arrives after the cut: when the cap falls at the end of
+        // a piece, it answers the first bytes as if they were the whole picture.
+        if (part?.file.truncated) return tooHeavy();
       } catch {
-        return send(answer(false, `Votre photo est trop lourde : ${UPLOAD.maxBytes / 1024 / 1024} Mo au plus.`));
+        return tooHeavy();
       }
       if (!buf?.length) return send(answer(false, 'Aucune photo reçue.'));
       const picture = decodeJpeg(buf);
