@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ARTICLE_COUNT, ARTICLES, MEMBERS } from '../sandbox/src/seed';
+import { hostileTexts } from '../test/fixtures/hostile-texts';
+import { openApp, type OpenApp } from './support/app';
+import { seriousViolations } from './support/axe';
+import { FAULTS, failNext } from './support/faults';
+import { watchHostile } from './support/hostile';
+import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
+import { drawEnd } from './support/lists';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const boxes = (a: OpenApp) => a.page.locator('.articles .article-box');
+const calls = (a: OpenApp, path: string) => a.apiCalls.filter((c) => c === path).length;
+
+async function openList(a: OpenApp): Promise<void> {
+  await a.goto('#/app/articles');
+  await boxes(a).first().waitFor();
+}
+
+async function openArticle(a: OpenApp, id: number): Promise<void> {
+  await a.goto(`#/app/article/${id}`);
+  await a.page.locator('.article-page .body').waitFor();
+}
+
+describe('articles', () => {
+  it('the list pages by 12 from the menu; an article shows its cover, a body without what could run, the author line and sources', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    const probe = await watchHostile(page);
+    await app.signIn();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Articles', { exact: true }).click();
+    await app.waitForHash('#/app/articles');
+    await boxes(app).first().waitFor();
+    await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
+    expect(await page.getByRole('button', { name: 'Précédent' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: 'Précédent' }).waitFor();
+    expect(await boxes(app).count()).toBe(ARTICLE_COUNT - 12);
+    expect(await page.getByRole('button', { name: 'Suivant' }).count()).toBe(0);
+    // The page came up from its top: its first box is in view.
+    await expect.poll(() => boxes(app!).first().isVisible()).toBe(true);
+    await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Précédent' }));
+    await page.getByRole('button', { name: 'Précédent' }).click();
+    await expect.poll(() => calls(app!, 'GET /api/articles/1')).toBe(2);
+    await expect.poll(() => boxes(app!).first().locator('.title').innerText()).toBe('Nouveautés de l’application');
+    await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
+
+    // The latest article, by the moderator: its pasted script and event attribute are gone.
+    await boxes(app).first().locator('.title a').click();
+    await app.waitForHash(`#/app/article/${ARTICLES.hostile}`);
+    await page.locator('.article-page .body').waitFor();
+    expect(await page.locator('ion-title').innerText()).toBe('Nouveautés de l’application');
+    expect(await page.locator('.article-page .cover img').getAttribute('src')).toMatch(/\/up\/article\/article\/article-15\.jpg$/);
+    expect(await page.locator('.article-page script, .article-page [onerror], .article-page [onclick]').count()).toBe(0);
+    expect(await page.locator('.article-page .body').innerText()).toContain('Bonne lecture');
+    expect(await page.locator('.article-page .body a').getAttribute('href')).toBe('https://www.vellaro.fr/articles/15');
+    const by = page.locator('.article-page .by');
+    expect(await by.innerText()).toBe('Article écrit par Maire tolvik');
+    expect(await by.locator('a').getAttribute('class')).toContain('boy');
+    await by.locator('a').click();
+    await app.waitForHash(`#/app/profil/${MEMBERS.moderator}`);
+    expect(await page.evaluate(() => document.title)).not.toBe('piraté');
+    expect([await probe.hits(), probe.dialogs]).toEqual([0, []]);
+  });
+
+  it('the deleted account shows no avatar in the list and no author line; Markdown links in the sources are hidden', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await openList(app);
+    const deletedBox = boxes(app).filter({ hasText: 'Le règlement du site expliqué' });
+    expect(await deletedBox.locator('.author').count()).toBe(0);
+    expect(await boxes(app).filter({ hasText: 'Nouveautés' }).locator('.author').count()).toBe(1);
+    await openArticle(app, ARTICLES.byDeleted);
+    expect(await page.locator('.article-page .by').count()).toBe(0);
+    await openArticle(app, ARTICLES.withSources);
+    const sources = page.locator('.article-page .sources');
+    expect(await sources.innerText()).toContain('Le service civique');
+    expect(await sources.locator('a[href^="http"]').count()).toBe(0);
+    expect(await sources.locator('img.emoji, img[alt]').count()).toBeGreaterThan(0);
+    expect(await page.locator('.article-page .by a').getAttribute('class')).toContain('girl');
+  });
+
+  it.each(FAULTS)('%s on either request leaves the screen usable with its spinner down', async (fault) => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+    await openList(app);
+    await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
+    const next = await failNext(page, /^articles\/2$/, fault);
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect.poll(() => next.hit()).toBe(true);
+    await next.settle();
+    // Page 1 stays with its button, which still works.
+    await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: 'Précédent' }).waitFor();
+    expect(await page.locator('.articles ion-spinner').count()).toBe(0);
+
+    const one = await failNext(page, /^article\/\d+$/, fault);
+    await boxes(app).first().locator('.title a').click();
+    await expect.poll(() => one.hit()).toBe(true);
+    await one.settle();
+    expect(await page.locator('.article-page').count()).toBe(0);
+    await openArticle(app, ARTICLES.withSources);
+    expect(calls(app, `GET /api/article/${ARTICLES.withSources}`)).toBeGreaterThan(0);
+  });
+
+  it('hostile titles, descriptions and bodies run nothing and stay in their boxes', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    const probe = await watchHostile(page);
+    const db = app.sandbox.db;
+    const insert = db.prepare('INSERT INTO articles (title, description, cover, article, source, user_id, created) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const texts = hostileTexts.slice(0, 12);
+    texts.forEach((t, i) => insert.run(t, hostileTexts[i + 12] ?? t, null, hostileTexts[i + 24] ?? t, hostileTexts[i + 36] ?? t, i % 2 ? null : MEMBERS.admin, Date.now() + i));
+    await app.signIn();
+    await openList(app);
+    const wide = () => page.locator('.articles .article-box, .article-page').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
+    expect(await wide()).toBe(0);
+    const newest = (db.prepare('SELECT MAX(id) AS id FROM articles').get() as { id: number }).id;
+    for (const id of [newest, newest - 1]) {
+      await openArticle(app, id);
+      expect(await wide()).toBe(0);
+    }
+    await page.waitForTimeout(300);
+    expect([await probe.hits(), probe.dialogs]).toEqual([0, []]);
+  });
+
+  it('on a 360 px phone at twice the text size, nothing is clipped and every target is 44 px', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    await doubleTextSize(page);
+    await openList(app);
+    expect([await smallTargets(page), await clippedLabels(page)]).toEqual([[], []]);
+    await openArticle(app, ARTICLES.withSources);
+    expect([await smallTargets(page), await clippedLabels(page)]).toEqual([[], []]);
+  });
+
+  it.each(['light', 'dark'] as const)('the list and an article have no serious accessibility fault (%s)', async (scheme) => {
+    app = await openApp();
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: scheme });
+    await app.signIn();
+    await openList(app);
+    expect(await seriousViolations(page)).toEqual([]);
+    await openArticle(app, ARTICLES.hostile);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
