@@ -107,6 +107,7 @@ describe('articles', () => {
     await boxes(app).first().locator('.title a').click();
     await expect.poll(() => one.hit()).toBe(true);
     await one.settle();
+    await page.waitForTimeout(300);
     expect(await page.locator('.article-page').count()).toBe(0);
     await openArticle(app, ARTICLES.withSources);
     expect(calls(app, `GET /api/article/${ARTICLES.withSources}`)).toBeGreaterThan(0);

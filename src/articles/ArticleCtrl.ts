@@ -1,5 +1,5 @@
 import { Ctrl } from '../app/ctrl';
-import { readId } from '../service/read';
+import { readId, refusedWithFalseCode } from '../service/read';
 import { readArticle, type Article } from './articles';
 
 export class ArticleCtrl extends Ctrl {
@@ -16,7 +16,8 @@ export class ArticleCtrl extends Ctrl {
     } catch {
       return;
     }
-    const article = readArticle(answer);
+    // A refusal is no article: the page stays empty, as after any failure.
+    const article = refusedWithFalseCode(answer) ? undefined : readArticle(answer);
     if (!article) return;
     this.article = article;
     this.ctx.analytics.view('Article: ' + article.title);

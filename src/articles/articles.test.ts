@@ -81,6 +81,7 @@ describe('article page', () => {
     ['an error status', { status: 500 }],
     ['a body that is not JSON', { status: 200, body: 'oups' }],
     ['an answer that is no record', { json: [] }],
+    ['a refusal', { json: { code: false, message: 'Non' } }],
   ])('%s leaves the page empty and reports nothing', async (_what, reply) => {
     const ctx = fakeContext();
     ctx.service.on('GET', 'article/7', reply);
