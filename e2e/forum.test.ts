@@ -63,10 +63,10 @@ async function pageText(list: Locator): Promise<string> {
 }
 
 async function pressAlertOk(a: OpenApp, title: string): Promise<void> {
-  const alert = a.page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-title').innerText().catch(() => '')).toBe(title);
+  const alert = a.page.locator('ion-alert', { has: a.page.locator('.alert-title', { hasText: title }) });
+  await alert.waitFor();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => alert.count()).toBe(0);
+  await expect.poll(() => a.page.locator('ion-alert').count()).toBe(0);
 }
 
 describe('forum', () => {
@@ -155,6 +155,65 @@ describe('forum', () => {
     expect(await page.locator('.topic-row').count()).toBe(1);
     await found.locator('.topic-title').click();
     await a.waitForHash(`#/forum/topic/${created}`);
+  });
+
+  it("the topic's author reports, bans and locks from the thread; a post of her own opens its editor", async () => {
+    const a = await open();
+    const { page } = a;
+    await a.signIn();
+    await openThread(a, T.demoOwn);
+    const db = a.sandbox.db;
+    const confirmYes = async (title: string) => {
+      const alert = page.locator('ion-alert');
+      await expect.poll(() => alert.locator('.alert-title').innerText().catch(() => '')).toBe(title);
+      await alert.getByRole('button', { name: 'Oui' }).click();
+      // The answer's alert may open before the confirm is gone.
+      await expect.poll(() => alert.locator('.alert-title').allInnerTexts()).not.toContain(title);
+    };
+    const swipeAndPress = async (post: Locator, label: string) => {
+      await expect.poll(() => post.evaluate((el) => el.classList.contains('item-sliding-closing'))).toBe(false);
+      await post.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+      await post.locator('ion-item-option', { hasText: label }).click();
+    };
+    // The second post on the page: its author is not the demo member and not banned yet.
+    const banned = (db.prepare('SELECT user_id FROM forum_bans WHERE topic_id = ?').all(T.demoOwn) as { user_id: number }[]).map((b) => b.user_id);
+    const target = (db.prepare(`SELECT p.id, u.name FROM forum_posts p JOIN users u ON u.id = p.user_id
+      WHERE p.topic_id = ? AND p.user_id NOT IN (SELECT value FROM json_each(?)) ORDER BY p.id LIMIT 1`)
+      .get(T.demoOwn, JSON.stringify([demo.members.demo, demo.members.deleted, ...banned])) as { id: number; name: string });
+    const post = page.locator('.post', { has: page.locator('.member-name', { hasText: target.name }) }).first();
+    await post.waitFor();
+
+    await swipeAndPress(post, 'Signaler');
+    await confirmYes('Signaler ce post');
+    await pressAlertOk(a, 'Le post a bien été signalé');
+    expect(app!.apiCalls.filter((c) => c.startsWith(`GET /api/report-forum/${target.id}/1/`))).toHaveLength(1);
+
+    await swipeAndPress(post, 'Bannir');
+    await confirmYes('Bannir ce membre');
+    await pressAlertOk(a, 'Ce membre a bien été banni de votre topic.');
+
+    await page.getByRole('button', { name: 'Verrouiller' }).click();
+    await confirmYes('Verrouiller ce topic');
+    await pressAlertOk(a, 'Le topic a bien été vérouillé');
+    await expect.poll(() => page.getByRole('button', { name: 'Verrouiller' }).count()).toBe(0);
+    expect((db.prepare('SELECT status FROM topics WHERE id = ?').get(T.demoOwn) as { status: number }).status).toBe(3);
+
+    // Entered again, the thread shows the service's state: locked, no action, no reply form.
+    await a.goto('#/forum/topics');
+    await page.locator('.topic-row').first().waitFor();
+    await openThread(a, T.demoOwn);
+    await drawEnd(page.locator('.thread'), page.locator('.notice'));
+    expect(await page.locator('.notice').innerText()).toBe('Ce topic a été verrouillé');
+    expect(await page.locator('.thread ion-item-option').count()).toBe(0);
+
+    // In an open thread, her own reply opens the post editor.
+    await openThread(a, T.long);
+    const own = page.locator('.post', { has: page.locator('.member-name', { hasText: 'Léa' }) }).first();
+    await a.page.getByRole('button', { name: 'Dernière page' }).first().click();
+    await drawEnd(page.locator('.thread'), own);
+    await swipeAndPress(own, 'Editer');
+    await page.waitForFunction(() => /^#\/forum\/edit-post\/\d+$/.test(location.hash));
+    await expect.poll(() => page.locator('.composer textarea').inputValue()).toContain('fiches');
   });
 
   it('a banned member and a locked topic get their notice and no reply form', async () => {
