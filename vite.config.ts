@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { emojiAssets } from './build/emoji-assets.ts';
 import { ionicSplit } from './build/ionic-split.ts';
+import { precompress } from './build/precompress.ts';
+import { pwa } from './build/pwa.ts';
 
 // `npm run dev` talks to the sandbox started beside it, on the same port setting the sandbox reads.
 const sandbox = `http://localhost:${Number(process.env.SANDBOX_PORT) || 8100}`;
@@ -11,6 +13,8 @@ export default defineConfig({
     emojiAssets(),
     vue(),
     ionicSplit(),
+    pwa(),
+    precompress(),
   ],
   define: {
     // Every component is written with <script setup>: drop the Options API from the bundle.

@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { startApp } from './app/startup';
 import { CONTEXT } from './app/useCtrl';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -22,3 +23,5 @@ createApp(App)
   .use(router)
   .provide(CONTEXT, ctx)
   .mount('#app');
+
+registerServiceWorker();

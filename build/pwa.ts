@@ -1,0 +1,55 @@
+// The installable web app: builds the service worker (src/sw.ts) as its own file at the site's root,
+// and writes into it the files the first screen needs, so they are cached when it installs.
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const SW = 'sw.js';
+/** The screens an offline start shows first: the start screen, then the login. */
+const FIRST_SCREENS = /[\\/]templates[\\/](blank|login)\.vue$/;
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  code: string;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+export function pwa(): Plugin {
+  let root = '';
+  let publicDir = '';
+  return {
+    name: 'vellaro:pwa',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve(root, 'src/sw.ts'), fileName: SW });
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((f) => f.type === 'chunk') as unknown as ChunkLike[];
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const shell = new Set<string>(['index.html', 'manifest.webmanifest', 'favicon.svg']);
+      const visit = (c: ChunkLike | undefined) => {
+        if (!c || shell.has(c.fileName)) return;
+        shell.add(c.fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) shell.add(css);
+        for (const i of c.imports) visit(byName.get(i));
+      };
+      for (const c of chunks) if ((c.isEntry && c.fileName !== SW) || FIRST_SCREENS.test(c.facadeModuleId ?? '')) visit(c);
+      for (const icon of readdirSync(join(publicDir, 'icons'))) shell.add(`icons/${icon}`);
+      const files = [...shell].sort();
+      const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      const sw = byName.get(SW);
+      if (!sw) throw new Error('service worker chunk missing');
+      if (sw.imports.length > 0) throw new Error(`the service worker shares code with the app (${sw.imports.join(', ')}); it must stand alone`);
+      sw.code = sw.code.replaceAll('__SHELL__', JSON.stringify(files)).replaceAll('__BUILD__', JSON.stringify(build));
+    },
+  };
+}
