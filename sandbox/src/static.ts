@@ -89,11 +89,15 @@ export async function registerClient(app: FastifyInstance, staticDir: string): P
     scope.addHook('onSend', async (req, reply, payload) => {
       const type = reply.statusCode === 200 ? CONTENT_TYPES[extname(req.url.split('?')[0]!).toLowerCase()] : undefined;
       if (type) reply.header('Content-Type', type);
+      // The same address answers brotli, gzip or plain by what the browser accepts.
+      if (reply.statusCode === 200 || reply.statusCode === 304) reply.header('Vary', 'Accept-Encoding');
       return payload;
     });
     await scope.register(fastifyStatic, {
       root: staticDir,
       index: ['index.html'],
+      // The build writes app.js.br and app.js.gz beside app.js: sent as the browser accepts them.
+      preCompressed: true,
       cacheControl: false,
       etag: true,
       lastModified: true,
@@ -107,12 +111,15 @@ export async function registerClient(app: FastifyInstance, staticDir: string): P
         }
         const file = safeJoin(staticDir, rel.endsWith('/') ? rel + 'index.html' : rel);
         if (!file) return rel === '/' || rel === '';
-        try {
-          realRoot ??= realpathSync(staticDir);
-          return within(realpathSync(file), realRoot);
-        } catch {
-          return true; // absent: the library answers 404
-        }
+        realRoot ??= realpathSync(staticDir);
+        // The compressed copies may be what is sent: each one present must be inside too.
+        return [file, file + '.br', file + '.gz'].every((f) => {
+          try {
+            return within(realpathSync(f), realRoot!);
+          } catch {
+            return true; // absent: the library tries the next copy, or answers 404
+          }
+        });
       },
       setHeaders: (res, path) => {
         const rel = path.slice(resolve(staticDir).length + 1);

@@ -161,6 +161,9 @@ describe('files', () => {
       writeFileSync(join(staticDir, 'index.html'), '<!doctype html>');
       symlinkSync(join(outside, 'secret.txt'), join(staticDir, 'leak.txt'));
       symlinkSync(outside, join(staticDir, 'assets', 'more'));
+      // A compressed copy is what a browser gets: a link of that name must not lead out either.
+      writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+      symlinkSync(join(outside, 'secret.txt'), join(staticDir, 'assets', 'app.js.br'));
       h = await startHarness({ staticDir });
       symlinkSync(join(outside, 'secret.txt'), join(h.sb.db.name, '..', 'media', 'photo', 'leak.jpg'));
       for (const path of ['/leak.txt', '/assets/more/secret.txt', '/up/photo/leak.jpg', '/media/cache/resolve/thumb/up/photo/leak.jpg']) {
@@ -168,6 +171,8 @@ describe('files', () => {
         expect(r.status, path).toBe(404);
         expect(await r.text(), path).not.toContain('secret');
       }
+      const copy = await fetch(h.sb.url + '/assets/app.js', { headers: { 'Accept-Encoding': 'br' } });
+      expect(await copy.text()).not.toContain('secret');
       expect((await fetch(h.sb.url + '/')).status).toBe(200);
     } finally {
       rmSync(outside, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 
@@ -19,6 +20,22 @@ function rawGet(port: number, path: string): Promise<{ status: number; type?: st
   });
 }
 
+/** A GET with the given Accept-Encoding and the body as sent, not decoded. */
+function rawBytes(port: number, path: string, acceptEncoding?: string): Promise<{ status: number; body: Buffer; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((ok, fail) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ status: res.statusCode!, body: Buffer.concat(chunks), headers: res.headers }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const BIG = 'export const rows = [' + Array.from({ length: 500 }, (_, i) => `{ id: ${i}, name: "membre ${i}" }`).join(',') + '];';
+
 let h: Harness;
 let staticDir: string;
 beforeAll(async () => {
@@ -26,6 +43,9 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Vellaro</title>');
   writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'assets', 'big-abc123.js'), BIG);
+  writeFileSync(join(staticDir, 'assets', 'big-abc123.js.br'), brotliCompressSync(BIG));
+  writeFileSync(join(staticDir, 'assets', 'big-abc123.js.gz'), gzipSync(BIG));
   h = await startHarness({ staticDir });
 });
 afterAll(async () => {
@@ -54,6 +74,28 @@ describe('one origin', () => {
     const big = await fetch(`${h.sb.url}/api/newsfeed/0`, { headers: { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${await h.login()}` } });
     expect(big.headers.get('content-encoding')).toBe('gzip');
     expect((await big.json()).length).toBe(20);
+  });
+
+  it('sends the precompressed copy the browser accepts, with the type and the headers of the file itself', async () => {
+    const cases: [accept: string | undefined, encoding: string | undefined, decode: (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip, deflate, br;q=0', 'gzip', gunzipSync],
+      ['gzip', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const r = await rawBytes(h.sb.port, '/assets/big-abc123.js', accept);
+      expect([r.status, r.headers['content-encoding'], r.headers['content-type']], String(accept)).toEqual([200, encoding, 'text/javascript; charset=utf-8']);
+      expect(decode(r.body).toString(), String(accept)).toBe(BIG);
+      expect(r.headers.vary).toContain('Accept-Encoding');
+      expect(r.headers['cache-control']).toContain('immutable');
+      expect(r.headers['content-security-policy']).toContain("script-src 'self'");
+    }
+    // A file without copies is still sent, compressed on the fly or not.
+    const small = await rawBytes(h.sb.port, '/assets/index-abc123.js', 'br');
+    const body = small.headers['content-encoding'] === 'br' ? brotliDecompressSync(small.body) : small.body;
+    expect([small.status, body.toString()]).toEqual([200, 'console.log(1)']);
   });
 
   it('serves the media kinds under their fixed paths, by content type', async () => {
