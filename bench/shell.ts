@@ -44,7 +44,7 @@ async function loginResources(app: OpenApp): Promise<Loaded[]> {
 }
 
 /** Milliseconds from the navigation's start until both fields and "Connexion" are shown and enabled. */
-async function waitUsable(page: Page): Promise<number> {
+export async function waitUsable(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const fields = Array.from(document.querySelectorAll('input')).filter(

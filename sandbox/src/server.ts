@@ -33,6 +33,8 @@ export interface SandboxOptions {
   quiet?: boolean;
   /** Seeded members talk in the demo rooms every this many ms; 0 (the default) keeps them quiet. */
   chatterMs?: number;
+  /** Sends the build's brotli and gzip copies of client files (default); benchmarks compare without. */
+  precompressed?: boolean;
   /** Overrides of the limits, for tests and benchmarks. */
   limits?: Partial<Limits>;
 }
@@ -116,7 +118,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       crossOriginResourcePolicy: { policy: 'same-site' },
     });
     registerMedia(site, mediaDir);
-    await registerClient(site, staticDir);
+    await registerClient(site, staticDir, opts.precompressed ?? true);
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(reply, 405, { error: 'Méthode non acceptée' });

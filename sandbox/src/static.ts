@@ -82,7 +82,7 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
 }
 
 /** The built client. Hashed build assets never change under their name; everything else is revalidated. */
-export async function registerClient(app: FastifyInstance, staticDir: string): Promise<void> {
+export async function registerClient(app: FastifyInstance, staticDir: string, precompressed = true): Promise<void> {
   let realRoot: string | undefined;
   await app.register(async (scope) => {
     // The library names some types its own way (application/javascript): answer with ours.
@@ -97,7 +97,7 @@ export async function registerClient(app: FastifyInstance, staticDir: string): P
       root: staticDir,
       index: ['index.html'],
       // The build writes app.js.br and app.js.gz beside app.js: sent as the browser accepts them.
-      preCompressed: true,
+      preCompressed: precompressed,
       cacheControl: false,
       etag: true,
       lastModified: true,

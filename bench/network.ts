@@ -1,0 +1,95 @@
+// The login screen on a slow mobile connection (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency)
+// with the CPU slowed 4×: bytes on the wire and time until it can be used, from a cold cache.
+// The same build is served three ways in the same run, in alternating rounds: its precompressed
+// copies; compressed on each request (the serving before the copies existed); not compressed at all.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { DIST } from '../e2e/support/app';
+import { launchChromium } from '../e2e/support/browser';
+import { startSandbox, type Sandbox } from '../sandbox/src/server';
+import { waitUsable } from './shell';
+import { ms, percentile } from './support/measure';
+
+const ROUNDS = 5;
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const THROTTLE = 4;
+
+interface Run {
+  usable: number;
+  /** Bytes of scripts and style sheets as sent, and their encodings. */
+  wire: number;
+  encodings: Set<string>;
+}
+
+interface Serving {
+  sandbox: Sandbox;
+  /** The browser asks for files as they are. */
+  identity?: boolean;
+}
+
+async function coldRun(browser: Browser, { sandbox, identity }: Serving): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    locale: 'fr-FR',
+    ...(identity ? { extraHTTPHeaders: { 'Accept-Encoding': 'identity' } } : {}),
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const types = new Map<string, string>();
+    let wire = 0;
+    const encodings = new Set<string>();
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type !== 'Script' && e.type !== 'Stylesheet') return;
+      types.set(e.requestId, e.type);
+      encodings.add(String(e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? 'none'));
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      if (types.has(e.requestId)) wire += e.encodedDataLength;
+    });
+    await page.goto(`${sandbox.url}/#/login`);
+    const usable = await waitUsable(page);
+    return { usable, wire, encodings };
+  } finally {
+    await context.close();
+  }
+}
+
+const kB = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+
+export async function run(): Promise<void> {
+  const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'vellaro-bench-')));
+  const copies = await startSandbox({ port: 0, dataDir: dataDirs[0], staticDir: DIST, quiet: true });
+  const perRequest = await startSandbox({ port: 0, dataDir: dataDirs[1], staticDir: DIST, quiet: true, precompressed: false });
+  const servings: Record<string, Serving> = {
+    'precompressed copies': { sandbox: copies },
+    'compressed per request': { sandbox: perRequest },
+    'not compressed': { sandbox: perRequest, identity: true },
+  };
+  const browser = await launchChromium();
+  try {
+    const runs: Record<string, Run[]> = Object.fromEntries(Object.keys(servings).map((name) => [name, []]));
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const [name, serving] of Object.entries(servings)) runs[name]!.push(await coldRun(browser, serving));
+    }
+    console.log(`  login screen, cold, ${NETWORK.downloadThroughput * 8 / 1e6} Mbit/s, ${NETWORK.latency} ms, CPU ${THROTTLE}× slower, median (min–max) of ${ROUNDS}:`);
+    const median = (name: string) => percentile(runs[name]!.map((r) => r.usable), 50);
+    for (const [name, rs] of Object.entries(runs)) {
+      const times = rs.map((r) => r.usable);
+      const encodings = [...new Set(rs.flatMap((r) => [...r.encodings]))].join(', ');
+      console.log(`    ${name.padEnd(23)} JS+CSS on the wire ${kB(percentile(rs.map((r) => r.wire), 50)).padStart(7)} (${encodings})   usable ${ms(median(name))} (${ms(Math.min(...times))}–${ms(Math.max(...times))})`);
+    }
+    const base = median('compressed per request');
+    console.log(`    precompressed / per request ${(median('precompressed copies') / base).toFixed(2)}×, not compressed / per request ${(median('not compressed') / base).toFixed(2)}×`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await copies.close();
+    await perRequest.close();
+    for (const d of dataDirs) rmSync(d, { recursive: true, force: true });
+  }
+}
