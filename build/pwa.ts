@@ -1,7 +1,7 @@
 // The installable web app: builds the service worker (src/sw.ts) as its own file at the site's root,
 // and writes into it the files the first screen needs, so they are cached when it installs.
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -22,9 +22,12 @@ interface ChunkLike {
 export function pwa(): Plugin {
   let root = '';
   let publicDir = '';
+  let shellFiles: string[] = [];
   return {
     name: 'vellaro:pwa',
     apply: 'build',
+    // After Vite's own pass, which drops the chunks that held only CSS.
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
       publicDir = config.publicDir;
@@ -37,19 +40,25 @@ export function pwa(): Plugin {
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
       const shell = new Set<string>(['index.html', 'manifest.webmanifest', 'favicon.svg']);
       const visit = (c: ChunkLike | undefined) => {
-        if (!c || shell.has(c.fileName)) return;
+        if (!c || shell.has(c.fileName) || !(c.fileName in bundle)) return;
         shell.add(c.fileName);
         for (const css of c.viteMetadata?.importedCss ?? []) shell.add(css);
         for (const i of c.imports) visit(byName.get(i));
       };
       for (const c of chunks) if ((c.isEntry && c.fileName !== SW) || FIRST_SCREENS.test(c.facadeModuleId ?? '')) visit(c);
       for (const icon of readdirSync(join(publicDir, 'icons'))) shell.add(`icons/${icon}`);
-      const files = [...shell].sort();
+      // A file the worker cannot fetch fails its whole installation.
+      const files = [...shell].filter((f) => f in bundle || existsSync(join(publicDir, f)) || f === 'index.html').sort();
       const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       const sw = byName.get(SW);
       if (!sw) throw new Error('service worker chunk missing');
       if (sw.imports.length > 0) throw new Error(`the service worker shares code with the app (${sw.imports.join(', ')}); it must stand alone`);
       sw.code = sw.code.replaceAll('__SHELL__', JSON.stringify(files)).replaceAll('__BUILD__', JSON.stringify(build));
+      shellFiles = files;
+    },
+    writeBundle(options) {
+      const missing = shellFiles.filter((f) => !existsSync(join(options.dir ?? '', f)));
+      if (missing.length > 0) throw new Error(`the service worker would cache files the build did not write: ${missing.join(', ')}`);
     },
   };
 }
