@@ -2,9 +2,9 @@ import type { Foreground } from '../app/timers';
 
 type Listener = (active: boolean) => void;
 
-/** The minimal slice of the Capacitor App plugin the foreground needs. */
+/** The module of the Capacitor App plugin, or the slice of it the foreground needs. */
 export interface AppStateSource {
-  addListener(event: 'appStateChange', fn: (state: { isActive: boolean }) => void): Promise<unknown>;
+  App: { addListener(event: 'appStateChange', fn: (state: { isActive: boolean }) => void): Promise<unknown> };
 }
 
 /**
@@ -21,7 +21,7 @@ export function createForeground(app: Promise<AppStateSource> | undefined, doc: 
     for (const fn of [...listeners]) fn(next);
   };
   if (app) {
-    void app.then((plugin) => plugin.addListener('appStateChange', (s) => set(s?.isActive !== false))).catch(() => set(true));
+    void app.then(({ App }) => App.addListener('appStateChange', (s) => set(s?.isActive !== false))).catch(() => set(true));
   } else {
     doc?.addEventListener('visibilitychange', () => set(doc.visibilityState !== 'hidden'));
   }

@@ -23,17 +23,20 @@ const preferences: KeyValueStore = {
   },
 };
 
+// A Capacitor plugin is a proxy that answers every name, "then" included: a promise must never
+// resolve to one (it would be taken for a promise and called), so the modules are passed around.
+
 function credentials(): KeyValueStore | undefined {
   if (has('SecureStorage')) {
     // The system keychain / keystore.
-    const load = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    const load = () => import('@aparajita/capacitor-secure-storage');
     return {
       async get(key) {
-        const value = await (await load()).get(key);
+        const value = await (await load()).SecureStorage.get(key);
         return typeof value === 'string' ? value : null;
       },
       async set(key, value) {
-        await (await load()).set(key, value);
+        await (await load()).SecureStorage.set(key, value);
       },
     };
   }
@@ -43,33 +46,45 @@ function credentials(): KeyValueStore | undefined {
 function primaryAds(): PrimaryAds | undefined {
   const exec = win.cordova?.exec;
   if (!native || typeof exec !== 'function') return undefined;
-  return { adToServe: (onEvent, onNotFound) => exec(onEvent, onNotFound, 'CPresage', 'adToServe', [{}]) };
-}
-
-function secondAds(): SecondAds | undefined {
-  if (!has('AdMob')) return undefined;
-  const load = import('@capacitor-community/admob').then((m) => m.AdMob);
   return {
-    prepare(adId) {
-      // Prepared interstitials of this plugin never show themselves: display is ours to ask for.
-      void load.then(async (ads) => {
-        await ads.initialize();
-        await ads.prepareInterstitial({ adId });
-      }).catch(() => undefined);
-    },
-    show() {
-      void load.then((ads) => ads.showInterstitial()).catch(() => undefined);
+    adToServe(onEvent, onNotFound) {
+      try {
+        exec(onEvent, onNotFound, 'CPresage', 'adToServe', [{}]);
+      } catch {
+        // A bridge that throws has no advertisement: as if absent, the clock stays.
+      }
     },
   };
 }
 
-function appLinks(): AppLinks | undefined {
-  if (!has('App')) return undefined;
-  const load = import('@capacitor/app').then((m) => m.App);
+function secondAds(): SecondAds | undefined {
+  if (!has('AdMob')) return undefined;
+  const load = import('@capacitor-community/admob');
+  let prepared: Promise<unknown> | undefined;
   return {
-    launchUrl: () => load.then((app) => app.getLaunchUrl()).then((launch) => launch?.url, () => undefined),
+    prepare(adId) {
+      // Prepared interstitials of this plugin never show themselves: display is ours to ask for.
+      prepared ??= load.then(async ({ AdMob }) => {
+        await AdMob.initialize();
+        await AdMob.prepareInterstitial({ adId });
+      });
+      prepared.catch(() => undefined);
+    },
+    show() {
+      // Shown once prepared; one that never was, or failed to be, shows nothing.
+      if (!prepared) return;
+      void prepared.then(() => load).then(({ AdMob }) => AdMob.showInterstitial()).catch(() => undefined);
+    },
+  };
+}
+
+type AppModule = Pick<typeof import('@capacitor/app'), 'App'>;
+
+export function appLinks(load: Promise<AppModule>): AppLinks {
+  return {
+    launchUrl: () => load.then(({ App }) => App.getLaunchUrl()).then((launch) => launch?.url || undefined, () => undefined),
     onOpen(fn) {
-      void load.then((app) => app.addListener('appUrlOpen', (event) => fn(event.url))).catch(() => undefined);
+      void load.then(({ App }) => App.addListener('appUrlOpen', (event) => fn(event.url))).catch(() => undefined);
     },
   };
 }
@@ -93,6 +108,7 @@ function afterReady<T>(isReady: () => boolean, find: () => T | undefined): () =>
 }
 
 export function createPlatform(): Platform {
+  const app = has('App') ? import('@capacitor/app') : undefined;
   let isReady = false;
   let whenReady: Promise<void> | undefined;
   // Cordova-style services appear only once the platform is ready. The login screen reports its
@@ -117,8 +133,8 @@ export function createPlatform(): Platform {
       ? { styleDefault: () => import('@capacitor/status-bar').then((m) => m.StatusBar.setStyle({ style: m.Style.Default })) }
       : undefined,
     photos: has('Camera') && has('FileTransfer') ? nativePhotos() : typeof document === 'undefined' ? undefined : webPhotos(),
-    foreground: createForeground(has('App') ? import('@capacitor/app').then((m) => m.App) : undefined),
-    links: appLinks(),
+    foreground: createForeground(app),
+    links: app && appLinks(app),
     get tracker() {
       return services.tracker();
     },
