@@ -18,7 +18,7 @@ const THROTTLE = 4;
 
 interface Run {
   usable: number;
-  /** Bytes of scripts and style sheets as sent, and their encodings. */
+  /** Bytes of the login screen's scripts and style sheets as sent, and their encodings. */
   wire: number;
   encodings: Set<string>;
 }
@@ -54,6 +54,8 @@ async function coldRun(browser: Browser, { sandbox, identity }: Serving): Promis
     });
     await page.goto(`${sandbox.url}/#/login`);
     const usable = await waitUsable(page);
+    // Every file of the screen, also those that arrive after it can be used.
+    await page.waitForLoadState('networkidle');
     return { usable, wire, encodings };
   } finally {
     await context.close();
