@@ -17,6 +17,11 @@ afterEach(async () => {
 const boxes = (a: OpenApp) => a.page.locator('.articles .article-box');
 const calls = (a: OpenApp, path: string) => a.apiCalls.filter((c) => c === path).length;
 
+/** A new page slides the list to its top: wait until it has come to rest there, so taps land. */
+async function atTop(a: OpenApp): Promise<void> {
+  await expect.poll(() => a.page.locator('.articles').evaluate((el) => el.scrollTop)).toBe(0);
+}
+
 async function openList(a: OpenApp): Promise<void> {
   await a.goto('#/app/articles');
   await boxes(a).first().waitFor();
@@ -40,16 +45,15 @@ describe('articles', () => {
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
     expect(await page.getByRole('button', { name: 'Précédent' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByRole('button', { name: 'Précédent' }).waitFor();
-    expect(await boxes(app).count()).toBe(ARTICLE_COUNT - 12);
-    expect(await page.getByRole('button', { name: 'Suivant' }).count()).toBe(0);
-    // The page came up from its top: its first box is in view.
-    await expect.poll(() => boxes(app!).first().isVisible()).toBe(true);
+    await expect.poll(() => boxes(app!).count()).toBe(ARTICLE_COUNT - 12);
+    // The page comes up from its top.
+    await atTop(app);
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Précédent' }));
+    expect(await page.getByRole('button', { name: 'Suivant' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Précédent' }).click();
     await expect.poll(() => calls(app!, 'GET /api/articles/1')).toBe(2);
     await expect.poll(() => boxes(app!).first().locator('.title').innerText()).toBe('Nouveautés de l’application');
-    await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
+    await atTop(app);
 
     // The latest article, by the moderator: its pasted script and event attribute are gone.
     await boxes(app).first().locator('.title a').click();
@@ -100,7 +104,9 @@ describe('articles', () => {
     // Page 1 stays with its button, which still works.
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
     await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByRole('button', { name: 'Précédent' }).waitFor();
+    await expect.poll(() => boxes(app!).count()).toBe(ARTICLE_COUNT - 12);
+    await atTop(app);
+    await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Précédent' }));
     expect(await page.locator('.articles ion-spinner').count()).toBe(0);
 
     const one = await failNext(page, /^article\/\d+$/, fault);
