@@ -143,4 +143,29 @@ describe('a list paged by a counter that only "Charger plus" moves', () => {
     await settle();
     expect(ctrl.members.map((m) => m.id)).toEqual([9, 10]);
   });
+
+  it('a failed page is asked again by the next "Charger plus" before the counter moves on; a replacing page forgets it', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'members/1', ids(1)).on('GET', 'members/3', ids(3)).on('GET', 'members/4', ids(4)).on('GET', 'members/2', ids(2)).on('GET', 'members/2', { status: 500 }, { once: true });
+    const ctrl = new Members(ctx, {});
+    ctrl.enter();
+    ctrl.more();
+    ctrl.more();
+    await settle();
+    expect(ctrl.members.map((m) => m.id)).toEqual([1, 3]);
+    ctrl.more();
+    await settle();
+    ctrl.more();
+    await settle();
+    expect(ctx.service.paths()).toEqual(['GET members/1', 'GET members/2', 'GET members/3', 'GET members/2', 'GET members/4']);
+    expect([ctrl.page, ctrl.members.map((m) => m.id)]).toEqual([4, [1, 3, 2, 4]]);
+
+    ctx.service.on('GET', 'members/5', { status: 500 });
+    ctrl.more();
+    await settle();
+    ctrl.again();
+    await settle();
+    ctrl.more();
+    expect([ctrl.page, ctx.service.paths().slice(-3)]).toEqual([6, ['GET members/5', 'GET members/1', 'GET members/6']]);
+  });
 });

@@ -132,6 +132,8 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
   private sent = 0;
   /** Pages asked before the latest replacing one: their rows would be wiped by it anyway. */
   private replacedFrom = 0;
+  /** Pages that failed, asked again by the next presses before the counter moves on. */
+  private failed: number[] = [];
 
   /** The rows held, under the screen's own name for them. */
   protected abstract held(): R[];
@@ -151,6 +153,7 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
     if (replace) {
       this.held().splice(0);
       this.replacedFrom = seq;
+      this.failed = [];
     }
     this.inFlight++;
     const answer = this.pageRequest(page)
@@ -160,7 +163,11 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
       .then(() => answer)
       .then((rows) => {
         this.inFlight--;
-        if (!rows || seq < this.replacedFrom) return undefined;
+        if (seq < this.replacedFrom) return undefined;
+        if (!rows) {
+          if (!this.failed.includes(page)) this.failed.push(page);
+          return undefined;
+        }
         this.add(rows, replace);
         return rows;
       });
@@ -168,8 +175,14 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
     return applied;
   }
 
-  /** "Charger plus": the counter moves and its page is asked for. */
+  /** "Charger plus": a page that failed is asked again, else the counter moves and its page is asked for. */
   more(): void {
+    this.failed.sort((a, b) => a - b);
+    const again = this.failed.shift();
+    if (again !== undefined) {
+      void this.load(again);
+      return;
+    }
     this.page += 1;
     void this.load(this.page);
   }

@@ -71,11 +71,8 @@ export class SearchCtrl extends CountedPagesCtrl<SearchRow> {
     const generation = this.generation;
     const rows = await this.fetch(page, isNew);
     if (generation !== this.generation) return;
-    if (!rows) {
-      // The spinner comes down and "Charger plus" asks for the same page again.
-      if (this.page === page) this.page = page - 1;
-      return;
-    }
+    // A failed page brings the spinner down; "Charger plus" asks for it again.
+    if (!rows) return;
     this.answered = true;
     const km = num(this.ctx.state.distance);
     this.distance = Number.isNaN(km) ? undefined : km;
