@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { signedIn, type Harness } from './harness';
 import { CHAT_REFUSALS, CHAT_RULES } from '../src/api/chat';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { CHAT_BANNED, MEMBERS, ROOMS } from '../src/seed';
@@ -8,10 +8,7 @@ import { addChatLine, markPresent, setSuspended } from '../src/testing';
 
 let h: Harness;
 let token: string;
-beforeEach(async () => {
-  h = await startHarness();
-  token = await h.login();
-});
+beforeEach(async () => { ({ h, token } = await signedIn()); });
 afterEach(async () => { await h.close(); });
 
 const lineCount = () => (h.sb.db.prepare('SELECT COUNT(*) AS n FROM chat_lines').get() as { n: number }).n;

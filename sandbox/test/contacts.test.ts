@@ -2,15 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONTACT_PAGE, foldName } from '../src/api/contacts';
 import { MEMBERS } from '../src/seed';
 import { addConversation } from '../src/testing';
-import { startHarness, type Harness } from './harness';
+import { signedIn, type Harness } from './harness';
 
 let h: Harness;
 let token: string;
 // One sandbox for the reads, a fresh one for each test that writes.
-beforeAll(async () => {
-  h = await startHarness();
-  token = await h.login();
-});
+beforeAll(async () => { ({ h, token } = await signedIn()); });
 afterAll(async () => { await h.close(); });
 
 const get = (path: string, t = token) => h.call(path, { token: t });
@@ -76,8 +73,7 @@ describe('contact actions', () => {
   let w: Harness;
   let demo: string;
   beforeEach(async () => {
-    w = await startHarness();
-    demo = await w.login();
+    ({ h: w, token: demo } = await signedIn());
     return async () => { await w.close(); };
   });
   const call = (path: string, t = demo) => w.call(path, { token: t });

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { signedIn, type Harness } from './harness';
 import { MEMBERS } from '../src/seed';
 
 // These tests only read (apart from the "seen" marks, which none of them asserts on), so they share one sandbox.
 let h: Harness;
 let token: string;
-beforeAll(async () => {
-  h = await startHarness();
-  token = await h.login();
-});
+beforeAll(async () => { ({ h, token } = await signedIn()); });
 afterAll(async () => { await h.close(); });
 
 /** Every page from 0 until an empty one, checking each is newest first and pages do not overlap. */

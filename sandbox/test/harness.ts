@@ -46,3 +46,9 @@ export async function startHarness(opts: SandboxOptions = {}): Promise<Harness> 
     },
   };
 }
+
+/** A fresh sandbox with the demo member signed in: the set-up most test files share. */
+export async function signedIn(opts: SandboxOptions = {}): Promise<{ h: Harness; token: string }> {
+  const h = await startHarness(opts);
+  return { h, token: await h.login() };
+}

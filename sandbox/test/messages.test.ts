@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { signedIn, type Harness } from './harness';
 import { CONVERSATIONS, LONG_CONVERSATION_MESSAGES, MEMBERS } from '../src/seed';
 import { setSuspended } from '../src/testing';
 
 let h: Harness;
 let token: string;
-beforeEach(async () => {
-  h = await startHarness();
-  token = await h.login();
-});
+beforeEach(async () => { ({ h, token } = await signedIn()); });
 afterEach(async () => { await h.close(); });
 
 const messageCount = () => (h.sb.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;

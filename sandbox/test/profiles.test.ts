@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { signedIn, type Harness } from './harness';
 import { UPLOAD } from '../src/api/upload';
 import { MEMBERS } from '../src/seed';
 
@@ -14,8 +14,7 @@ let token: string;
 let dataDir: string;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vellaro-profiles-'));
-  h = await startHarness({ dataDir });
-  token = await h.login();
+  ({ h, token } = await signedIn({ dataDir }));
 });
 afterEach(async () => {
   await h.close();

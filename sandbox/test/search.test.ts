@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CRITERIA, kmBetween, NO_LIMIT_KM, SEARCH_MAX_PAGES, SEARCH_PAGE } from '../src/api/search';
 import { HOMOSEXUAL, MEMBERS, SEARCHERS } from '../src/seed';
-import { startHarness, type Harness } from './harness';
+import { signedIn, type Harness } from './harness';
 
 let h: Harness;
 let token: string;
 // One sandbox for the reads, a fresh one for each test that writes.
-beforeAll(async () => {
-  h = await startHarness();
-  token = await h.login();
-});
+beforeAll(async () => { ({ h, token } = await signedIn()); });
 afterAll(async () => { await h.close(); });
 
 /** Whole years on today's date, as the calendar counts them. */
@@ -49,8 +46,7 @@ describe('saved criteria', () => {
     let w: Harness;
     let wt: string;
     beforeEach(async () => {
-      w = await startHarness();
-      wt = await w.login();
+      ({ h: w, token: wt } = await signedIn());
       return () => w.close();
     });
 
