@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { ACCOUNTS, DEMO_EMAIL, MEMBERS } from '../src/seed';
 import { setSuspended } from '../src/testing';
@@ -69,13 +69,20 @@ describe('tokens', () => {
 
   it('expires after the configured lifetime', async () => {
     await h.close();
-    h = await startHarness({ tokenLifetimeSeconds: 1 });
+    h = await startHarness({ tokenLifetimeSeconds: 60 });
     const token = await h.login();
     expect((await h.call('me', { token })).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 1100));
-    expect((await h.call('me', { token })).status).toBe(401);
-    // A new login works again.
-    expect((await h.call('me', { token: await h.login() })).status).toBe(200);
+    // The clock jumps past the lifetime: a wait as long as a short lifetime also expired the new
+    // token below whenever a loaded machine took that long to sign in again.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await h.call('me', { token })).status).toBe(401);
+      // A new login works again.
+      expect((await h.call('me', { token: await h.login() })).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
