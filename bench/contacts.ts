@@ -4,8 +4,8 @@
 // item each); the visitors screen, plain member rows from a list of the same length, is measured
 // beside it in the same run as the baseline. Each sample is a fresh page, so no screen code is cached.
 import type { Page } from 'playwright-core';
-import { openApp } from '../e2e/support/app';
 import { ms, percentile } from './support/measure';
+import { signedInPhone, throttleCpu } from './support/phone';
 
 const SAMPLES = 5;
 
@@ -29,17 +29,12 @@ function openAndTime(page: Page, hash: string, list: string): Promise<number> {
 }
 
 async function sample(hash: string, list: string): Promise<{ time: number; rows: number }> {
-  const app = await openApp({ viewport: { width: 360, height: 640 } });
+  const app = await signedInPhone();
   try {
     const { page } = app;
-    await app.signIn();
-    await page.locator('.member-row').first().waitFor();
-    // tsx keeps function names with a helper that the page does not have.
-    await page.evaluate('globalThis.__name = (f) => f');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const throttle = await throttleCpu(page, 4);
     const time = await openAndTime(page, hash, list);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle(1);
     return { time, rows: await page.locator(`${list} .member-row`).count() };
   } finally {
     await app.close();

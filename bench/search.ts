@@ -6,8 +6,8 @@
 // forum's topic list, which like the search enters a frame of its own with its tab bar and panel. Cards carry names and places only, which are
 // plain text: no rich-text chain runs on this screen. Each sample is a fresh page.
 import type { Page } from 'playwright-core';
-import { openApp } from '../e2e/support/app';
 import { ms, percentile } from './support/measure';
+import { signedInPhone, throttleCpu } from './support/phone';
 
 const SAMPLES = 5;
 
@@ -32,15 +32,10 @@ function timeUntil(page: Page, act: 'hash' | 'more', arg: string, selector: stri
 }
 
 async function sample(hash: string, rows: string, more: boolean): Promise<{ open: number; more?: number; drawn: number }> {
-  const app = await openApp({ viewport: { width: 360, height: 640 } });
+  const app = await signedInPhone();
   try {
     const { page } = app;
-    await app.signIn();
-    await page.locator('.member-row').first().waitFor();
-    // tsx keeps function names with a helper that the page does not have.
-    await page.evaluate('globalThis.__name = (f) => f');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const throttle = await throttleCpu(page, 4);
     const open = await timeUntil(page, 'hash', hash, rows, 0);
     let next: number | undefined;
     if (more) {
@@ -55,7 +50,7 @@ async function sample(hash: string, rows: string, more: boolean): Promise<{ open
       next = await timeUntil(page, 'more', '.windowed-more', rows, held);
       if (!app.apiCalls.slice(before).some((c) => c === 'GET /api/get-search/2')) throw new Error('"Charger plus" asked for no page 2');
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle(1);
     return { open, more: next, drawn: await page.locator(rows).count() };
   } finally {
     await app.close();
