@@ -1,7 +1,7 @@
 import type { Id } from '../service/records';
-import { age } from '../filters/labels';
 import { readMember, type Member } from '../service/member';
 import { PagedCtrl } from '../app/paging';
+import { memberTitle } from '../profiles/profile';
 import { feedRows, type FeedRow } from './rows';
 
 /** One member's activity, under the member tab strip. */
@@ -15,7 +15,7 @@ export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
 
   /** The member's name and age, once the record is there. */
   get title(): string {
-    return this.profil ? `${this.profil.name} ${age(this.profil.birthday)}` : '';
+    return memberTitle(this.profil);
   }
 
   enter(): void {
