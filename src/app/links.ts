@@ -7,7 +7,7 @@ import type { GlobalState } from './state';
 export const HOME = '/app/homepage';
 
 /** Custom-scheme links: `vellaro://app/profil/12` or `vellaro://#/app/profil/12`. */
-export const LINK_SCHEME = 'vellaro:';
+const LINK_SCHEME = 'vellaro:';
 
 interface LinkRouter {
   resolve(to: string): Pick<RouteLocationResolved, 'name' | 'params' | 'matched' | 'fullPath'>;

@@ -2,7 +2,7 @@ import type { KnownMember } from '../service/member';
 import type { Alerts } from '../service/records';
 
 /** No interstitial before this long after start-up (the pacing itself lives in the shell). */
-export const FIRST_INTERSTITIAL_WAIT_MS = 100000;
+const FIRST_INTERSTITIAL_WAIT_MS = 100000;
 
 /** Application-wide values shared by the screens; one per run, never persisted. */
 export interface GlobalState {

@@ -2,7 +2,7 @@ import { clearAlert } from '../app/state';
 import type { ContactRow } from './contacts';
 import { ContactListCtrl, type SwipeAction } from './ContactListCtrl';
 
-export const ASK_INTRO =
+const ASK_INTRO =
   'Ci-dessous se trouve la liste de vos demandes d\'ajout à la liste d\'amis. Glissez la personne et cliquez sur "accepter" si vous souhaitez que cet ado puisse vous envoyer des messages et sur "refuser" si vous ne voulez pas.';
 
 /** The friend requests of both request screens, answered the same way. */

@@ -12,7 +12,7 @@ export function nameSegment(filter: string): string {
   return filter === '' ? NO_FILTER : filter;
 }
 
-export const MIN_SEARCH = 3;
+const MIN_SEARCH = 3;
 export const TOO_SHORT = 'Tapez au minimum 3 caractères';
 
 /** Counted in characters as the member sees them: an emoji is one. */

@@ -1,7 +1,7 @@
 import { Ctrl } from '../app/ctrl';
 import { filterCategories, readTopicRows, type Category, type TopicRow } from './forum';
 
-export const ALL_CATEGORIES: Category = Object.freeze({ id: 0, title: 'Toutes les catégories', type: 0 });
+const ALL_CATEGORIES: Category = Object.freeze({ id: 0, title: 'Toutes les catégories', type: 0 });
 export const NO_RESULT = 'Aucun résultat';
 
 /** Topics found by words of their title, in every category or one; the whole result at once. */

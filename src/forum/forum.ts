@@ -77,7 +77,7 @@ const count = (value: unknown) => {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 };
 
-export function readTopicRow(value: unknown): TopicRow {
+function readTopicRow(value: unknown): TopicRow {
   const r = isRecord(value) ? value : {};
   return Object.freeze({ id: readId(r.id), title: text(r.title), reply: count(r.reply), date: r.date, user: readMember(r.user) });
 }

@@ -20,7 +20,7 @@ export interface PhotoService {
 }
 
 /** What is asked of the picker: JPEG at quality 75, 720 px wide, turned upright, no editing. */
-export const PICTURE = { quality: 75, width: 720 } as const;
+const PICTURE = { quality: 75, width: 720 } as const;
 
 export function nativePhotos(): PhotoService {
   return {

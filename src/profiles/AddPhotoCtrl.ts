@@ -3,7 +3,7 @@ import type { PhotoSource } from '../platform/photos';
 import { isRecord, messageOf, readId, succeeded } from '../service/read';
 
 export const SHEET_TITLE = 'Ajouter une photo :';
-export const SOURCES: readonly [string, PhotoSource][] = [['Via mon appareil photo', 'camera'], ['Via mon dossier photos', 'library']];
+const SOURCES: readonly [string, PhotoSource][] = [['Via mon appareil photo', 'camera'], ['Via mon dossier photos', 'library']];
 export const BLACK_TITLE = 'Photo toute noir';
 export const BLACK_TEXT =
   "Si votre photo devient toute noir sur le site c'est que ce n'était pas une photo .JPG. Supprimez la et choisissez en une autre.";

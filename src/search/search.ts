@@ -45,7 +45,7 @@ export function readMySearch(answer: unknown): MySearch | undefined {
 }
 
 /** A whole number within the bounds; what cannot be read as a number gives `fallback`. */
-export function clampWhole(value: unknown, floor: number, ceiling: number, fallback: number): number {
+function clampWhole(value: unknown, floor: number, ceiling: number, fallback: number): number {
   const n = num(value);
   if (!Number.isFinite(n)) return fallback;
   return Math.min(ceiling, Math.max(floor, Math.round(n)));
@@ -105,7 +105,7 @@ export interface SearchRow {
   readonly plain: Member | undefined;
 }
 
-export function readSearchRow(row: unknown): SearchRow {
+function readSearchRow(row: unknown): SearchRow {
   const paired = Array.isArray(row) ? readMember(row[0]) : undefined;
   const plain = readMember(row);
   return Object.freeze({ key: (paired ?? plain)?.id, paired, plain });

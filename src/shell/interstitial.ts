@@ -1,7 +1,7 @@
 import type { GlobalState } from '../app/state';
 import type { Platform } from '../platform/types';
 
-export const NEXT_WAIT_MS = 280000;
+const NEXT_WAIT_MS = 280000;
 
 /** A phone service that throws is as good as absent: the screen asking goes on. */
 function quietly(call: () => unknown): void {
