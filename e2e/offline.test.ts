@@ -10,11 +10,14 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Every address held by the page's caches, as paths. */
+/** Every address held by the page's caches, as paths with their query. */
 const cached = (a: OpenApp) => a.page.evaluate(async () => {
   const paths: string[] = [];
   for (const name of await caches.keys()) {
-    for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
+    for (const req of await (await caches.open(name)).keys()) {
+      const url = new URL(req.url);
+      paths.push(url.pathname + url.search);
+    }
   }
   return paths.sort();
 });
@@ -48,11 +51,13 @@ describe('the installable web app', () => {
     await app.signIn();
     await page.locator('ion-title', { hasText: 'Quoi de neuf sur Vellaro ?' }).first().waitFor();
     const emoji = readdirSync(join(DIST, 'emoji')).find((f) => f.endsWith('.png'))!;
-    await page.evaluate((file) => fetch(`emoji/${file}`).then((r) => r.blob()), emoji);
+    // Rich text asks for emoji with their catalogue version: each version is its own entry.
+    const versions = [`/emoji/${emoji}?v=2.2.6`, `/emoji/${emoji}?v=2.2.7`];
+    for (const v of versions) await page.evaluate((url) => fetch(url.slice(1)).then((r) => r.blob()), v);
     expect(app.apiCalls.length).toBeGreaterThan(2);
     expect(byWorker.filter((p) => p.startsWith('/api/') || p.startsWith('/media/') || p.startsWith('/up/'))).toEqual([]);
     expect(byWorker.some((p) => p.startsWith('/assets/'))).toBe(true);
-    await expect.poll(() => cached(app!)).toContain(`/emoji/${emoji}`);
+    await expect.poll(() => cached(app!)).toEqual(expect.arrayContaining(versions));
     const held = await cached(app);
     expect(held).toContain('/index.html');
     expect(held.filter((p) => !/^\/(assets|emoji|icons)\/[^/]+$/.test(p) && !['/index.html', '/manifest.webmanifest', '/favicon.svg'].includes(p))).toEqual([]);
@@ -61,6 +66,8 @@ describe('the installable web app', () => {
     await context.setOffline(true);
     const shell = await page.reload();
     expect(shell?.fromServiceWorker()).toBe(true);
+    const offlineEmoji = (url: string) => page.evaluate((u) => fetch(u).then((r) => r.status, () => 'failed'), url.slice(1));
+    expect([await offlineEmoji(versions[0]!), await offlineEmoji(versions[1]!), await offlineEmoji(`/emoji/${emoji}?v=2.2.8`)]).toEqual([200, 200, 'failed']);
     // The right password: only a replayed answer could sign in.
     await page.getByPlaceholder('E-mail').fill(demo.email);
     await page.getByPlaceholder('Mot de passe').fill(demo.password);

@@ -11,6 +11,7 @@ describe('what the service worker may keep', () => {
     ['GET', '/assets/index-B65PSDsI.js', 'cached'],
     ['GET', '/emoji/1f600.png', 'cached'],
     ['GET', '/emoji/1f468-200d-1f469.png', 'cached'],
+    ['GET', '/emoji/1f602.png?v=2.2.6', 'cached'],
     // The service, members' pictures, anything unknown: never.
     ['GET', '/api/alerts', 'network'],
     ['GET', '/api/get-messages/12/0', 'network'],
@@ -22,6 +23,8 @@ describe('what the service worker may keep', () => {
     ['GET', '/assets/sub/x.js', 'network'],
     ['GET', '/assets/app.js?v=2', 'network'],
     ['GET', '/emoji/../api/me', 'network'],
+    ['GET', '/emoji/../api/me?v=2.2.6', 'network'],
+    ['GET', '/emoji/sub/1f602.png?v=2.2.6', 'network'],
     ['GET', '/sw.js', 'network'],
     ['POST', '/', 'network'],
     ['GET', 'https://other.test/assets/a.js', 'network'],

@@ -29,8 +29,11 @@ export function routeOf(req: RequestLike, scope: string): Route {
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return 'network';
   const path = url.pathname.slice(base.pathname.length);
   if (path === '' || path === 'index.html') return 'shell';
+  // Emoji addresses carry their catalogue version as a query: the whole address is the cache key,
+  // so a new version is fetched once and kept beside the old one.
+  if (/^emoji\/[0-9a-f-]+\.png$/.test(path)) return 'cached';
   if (url.search) return 'network';
-  if (/^assets\/[^/]+$/.test(path) || /^emoji\/[0-9a-f-]+\.png$/.test(path)) return 'cached';
+  if (/^assets\/[^/]+$/.test(path)) return 'cached';
   return 'network';
 }
 
