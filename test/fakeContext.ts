@@ -19,6 +19,8 @@ export interface RecordedRequest {
   /** Path under the API root, with its encoded segments: "get-messages/12/0". */
   path: string;
   body: unknown;
+  /** The body as sent: tests of field order compare this text. */
+  raw: string | undefined;
   headers: Record<string, string>;
 }
 
@@ -68,6 +70,7 @@ export class FakeService {
       method: init.method ?? 'GET',
       path: input.startsWith(BASE + '/api/') ? input.slice(BASE.length + 5) : input,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      raw: typeof init.body === 'string' ? init.body : undefined,
       headers,
     };
     this.requests.push(req);

@@ -1,5 +1,5 @@
 import { messageOf, readId, succeeded } from '../service/read';
-import type { TopicForm } from './forum';
+import { topicBody, type TopicForm } from './forum';
 import { TopicFormCtrl } from './TopicFormCtrl';
 
 /** A new topic: title, category and opening post; done, it opens the new thread. */
@@ -14,7 +14,7 @@ export class CreateTopicCtrl extends TopicFormCtrl {
   protected async submit(form: TopicForm, done: () => void): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.post('forum/create-topic/', form, [form.category]);
+      answer = await this.api.post('forum/create-topic/', topicBody(form), [form.category]);
     } catch {
       // Nothing is shown; the form keeps its content.
       return;

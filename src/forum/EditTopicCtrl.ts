@@ -1,6 +1,6 @@
 import { isRecord, num, text } from '../service/read';
 import { arrived } from './arrived';
-import type { TopicForm } from './forum';
+import { topicBody, type TopicForm } from './forum';
 import { TopicFormCtrl } from './TopicFormCtrl';
 
 /** The author's topic, its opening post and its category, to edit; a topic no longer open goes back to its thread at once. */
@@ -40,7 +40,7 @@ export class EditTopicCtrl extends TopicFormCtrl {
 
   protected async submit(form: TopicForm, done: () => void): Promise<void> {
     // Whatever the answer holds, the thread is next.
-    if (!(await arrived(this.api.post('forum/update-topic/', form, [this.topicId])))) return;
+    if (!(await arrived(this.api.post('forum/update-topic/', topicBody(form), [this.topicId])))) return;
     done();
     this.toThread();
   }

@@ -161,6 +161,11 @@ export interface TopicForm {
 }
 
 /** The first check a topic form fails, in this order, or undefined. Lengths in UTF-16 units. */
+/** What topic creation and editing send, in the order the service reads its fields. */
+export function topicBody(form: TopicForm): { text: string; category: string; title: string } {
+  return { text: form.text, category: form.category, title: form.title };
+}
+
 export function topicFormError(form: TopicForm): string | undefined {
   const title = text(form.title);
   if (title.length < 6 || title === '......') return TITLE_TOO_SHORT;

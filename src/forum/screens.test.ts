@@ -356,7 +356,7 @@ describe('topic creation and editing', () => {
     expect([ctx.fakePopup.titles(), form.form, ctx.overlayShown()]).toEqual([['Trop de topics'], valid, false]);
     ctx.service.on('POST', 'forum/create-topic/3', { json: { code: true, redirect: 42 } });
     await form.send();
-    expect(ctx.service.requests.at(-1)?.body).toEqual(valid);
+    expect(ctx.service.requests.at(-1)?.raw).toBe(JSON.stringify({ text: valid.text, category: valid.category, title: valid.title }));
     expect(ctx.visited).toEqual([{ state: 'forum.postsoftopic', params: { id: 42 } }]);
   });
 
@@ -380,7 +380,7 @@ describe('topic creation and editing', () => {
       .toEqual([{ title: 'Muscu débutant', category: '2', text: 'Mon programme pour débuter' }, false, [1, 3]]);
     ctx.service.on('POST', 'forum/update-topic/7', { json: { code: false, message: 'Refusé' } });
     await editor.send();
-    expect(ctx.service.requests.at(-1)).toMatchObject({ method: 'POST', body: { title: 'Muscu débutant', category: '2', text: 'Mon programme pour débuter' } });
+    expect(ctx.service.requests.at(-1)).toMatchObject({ method: 'POST', raw: JSON.stringify({ text: 'Mon programme pour débuter', category: '2', title: 'Muscu débutant' }) });
     expect([ctx.visited, ctx.fakePopup.shown, ctx.overlayShown()]).toEqual([[{ state: 'forum.postsoftopic', params: { id: '7' } }], [], false]);
   });
 

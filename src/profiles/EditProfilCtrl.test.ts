@@ -38,7 +38,12 @@ describe('profile editor', () => {
     expect([ctrl.newProfile, ctrl.hideCities, ctrl.aboutAllowed]).toEqual([false, false, true]);
     ctrl.form!.orientation = '2';
     await ctrl.submit();
-    expect(saved(ctx)).toEqual([['save-my-profil', expect.objectContaining({ city: 'Lyon', cityInt: '3', orientation: '2' })]]);
+    expect(saved(ctx).map(([p]) => p)).toEqual(['save-my-profil']);
+    // The service may read the body as it arrives: the order of its fields is part of the request.
+    expect(ctx.service.requests.at(-1)?.raw).toBe(JSON.stringify({
+      country: 'FR', city: 'Lyon', cityInt: '3', longitude: '4.83', latitude: '45.76', orientation: '2', status: '1', job: 'Lycéenne',
+      height: '4', size: '1', hair_color: '3', eye_color: '2', children: '0', drink: '2', smoke: '0', religion: '8', about_autorize: true, about: '',
+    }));
     expect(ctx.state.user).toMatchObject({ city: 'Lyon', country: 'FR', city_int: '3', orientation: '2' });
     expect(ctx.visited).toEqual([{ state: 'app.profil', params: { id: 3 } }]);
   });

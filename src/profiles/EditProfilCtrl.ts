@@ -1,7 +1,7 @@
 import { Ctrl } from '../app/ctrl';
 import { hasId, readMember } from '../service/member';
 import { messageOf, num, refusedWithFalseCode, truthy } from '../service/read';
-import { buildForm, CITY_COUNTRIES, cityList, profileAnswer, type City, type EditForm } from './editForm';
+import { buildForm, CITY_COUNTRIES, cityList, profileAnswer, profileBody, type City, type EditForm } from './editForm';
 
 export const LOOKUP_DELAY_MS = 1000;
 export const NO_CITY_TITLE = 'Aucune ville trouvée';
@@ -120,7 +120,7 @@ export class EditProfilCtrl extends Ctrl {
     const hold = this.overlay();
     let answer: unknown;
     try {
-      answer = await this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', { ...form });
+      answer = await this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', profileBody(form));
     } catch {
       return;
     } finally {

@@ -27,6 +27,16 @@ export interface EditForm {
 
 const CODES = ['height', 'size', 'hair_color', 'eye_color', 'children', 'drink', 'smoke', 'religion'] as const;
 
+/** The save's fields in the order the service reads them. */
+const FIELDS = [
+  'country', 'city', 'cityInt', 'longitude', 'latitude', 'orientation', 'status', 'job', ...CODES, 'about_autorize', 'about',
+] as const satisfies readonly (keyof EditForm)[];
+
+/** The form in its field order, whatever order its fields were written in. */
+export function profileBody(form: EditForm): EditForm {
+  return Object.fromEntries(FIELDS.map((k) => [k, form[k]])) as unknown as EditForm;
+}
+
 /** Numbers and texts alike become decimal text; null and anything else, ''. */
 const asText = (v: unknown) => text(v);
 
@@ -42,14 +52,14 @@ export function buildForm(user: Member | undefined, profil: Record<string, unkno
     orientation: asText(user?.orientation),
   };
   if (!profil) {
-    return {
+    return profileBody({
       ...place, city: '', cityInt: '0', status: '0', job: 'Etudiant',
       ...Object.fromEntries(CODES.map((k) => [k, '0'])) as Record<(typeof CODES)[number], string>,
       about_autorize: true, about: '',
-    };
+    });
   }
   const nCity = user?.n_city;
-  return {
+  return profileBody({
     ...place,
     city: nCity !== undefined && nCity !== null ? asText(nCity) : asText(user?.city),
     cityInt: asText(user?.city_int),
@@ -58,7 +68,7 @@ export function buildForm(user: Member | undefined, profil: Record<string, unkno
     ...Object.fromEntries(CODES.map((k) => [k, asText(profil[k])])) as Record<(typeof CODES)[number], string>,
     about_autorize: profil.about_autorize,
     about: asText(profil.about),
-  };
+  });
 }
 
 /** The city field is asked for only in these countries. */
