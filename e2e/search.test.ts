@@ -78,6 +78,8 @@ describe('member search', () => {
     const admin = cards(page).filter({ has: page.locator('.member-name', { hasText: 'Chloé' }) }).first();
     expect(await admin.locator('.member-name').getAttribute('class')).toContain('girl');
     expect((await cards(page).first().locator('.member-place').innerText()).trim()).toMatch(/^\S.* \(.+\)$/);
+    // The card shows the thumbnail of the avatar, not the small square stretched.
+    expect(await cards(page).first().locator('img').first().getAttribute('src')).toContain('/media/cache/resolve/thumb/');
 
     await page.locator('.windowed-more').click();
     await expect.poll(() => calls(app!, 'GET /api/get-search/2')).toBe(1);

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { country, countryList } from './countries';
+import { country, countryList, placeLine } from './countries';
 
 describe('country', () => {
   it.each([
     ['FR', 'France'], ['GB', 'Royaume-Uni'], ['CD', 'RDC'], ['XK', 'Kosovo'], ['CI', "Côte d'Ivoire"],
     ['fr', ''], ['FRA', ''], [' FR', ''], ['', ''], [null, ''], [undefined, ''], ['__proto__', ''], ['toString', ''],
   ])('%j gives %j', (code, name) => expect(country(code)).toBe(name));
+});
+
+describe('placeLine', () => {
+  it.each([
+    ['Lyon', 'FR', 'Lyon (France)'],
+    ['Lyon', 'fr', 'Lyon ()'],
+    ['Lyon', undefined, 'Lyon ()'],
+    ['', 'BE', ' (Belgique)'],
+    [null, null, ' ()'],
+  ])('%j in %j reads %j', (city, code, line) => expect(placeLine(city, code)).toBe(line));
 });
 
 describe('countryList', () => {

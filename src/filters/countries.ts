@@ -254,3 +254,8 @@ const byKey = new Map(countryList.map((e) => [e.key, e.name]));
 export function country(code: unknown): string {
   return typeof code === 'string' ? (byKey.get(code) ?? '') : '';
 }
+
+/** Wherever a place is shown: the city, a blank and the country name in brackets, empty ones included. */
+export function placeLine(city: unknown, code: unknown): string {
+  return `${typeof city === 'string' ? city : ''} (${country(code)})`;
+}
