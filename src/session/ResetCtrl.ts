@@ -28,8 +28,8 @@ export class ResetCtrl extends Ctrl {
     }
     const code = isRecord(answer) ? answer.code : undefined;
     if (truthy(code)) {
-      // The success text sits inside `code`.
-      await this.guard(this.ctx.popup.alert(messageOf(code)));
+      // The success text sits inside `code`; a service that answers `code: true` gives it beside.
+      await this.guard(this.ctx.popup.alert(messageOf(code) || messageOf(answer)));
       this.ctx.nav.go('login');
     } else {
       void this.ctx.popup.alert(messageOf(answer));

@@ -187,6 +187,7 @@ describe('password reset screen', () => {
 
   it.each([
     ['the text inside `code` on success, then the login', { code: { message: 'Un e-mail vous a été envoyé' } }, 'Un e-mail vous a été envoyé', [{ state: 'login' }]],
+    ['the top-level text when `code` is only true, then the login', { code: true, message: 'Un e-mail vous a été envoyé' }, 'Un e-mail vous a été envoyé', [{ state: 'login' }]],
     ['the top-level text on refusal, staying', { code: false, message: 'Adresse inconnue' }, 'Adresse inconnue', []],
   ])('shows %s', async (_what, json, title, visited) => {
     const { ctx, ctrl } = screen();
