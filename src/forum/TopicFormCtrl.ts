@@ -10,10 +10,15 @@ export abstract class TopicFormCtrl extends Ctrl {
   previewText = '';
   protected sending = false;
 
-  /** The categories of the cache, or else of the service, stored in the cache. */
+  /**
+   * The categories of the cache, or else of the service, stored in the cache. The list depends on
+   * the member's sex, so it waits for the member's record: filtered without it, the cache would
+   * hold the wrong list for the rest of the run.
+   */
   protected async offerCategories(): Promise<void> {
     try {
-      this.categories = await loadCategories(this.api, this.ctx.state, this.ctx.state.user?.sex);
+      const { sex } = await this.member();
+      this.categories = await loadCategories(this.api, this.ctx.state, sex);
     } catch {
       // The choice list stays empty; the next screen that needs the categories asks again.
     }

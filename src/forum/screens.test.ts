@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
+import { fakeContext, member, settle, type FakeContext } from '../../test/fakeContext';
 import { CreateTopicCtrl } from './CreateTopicCtrl';
 import { EditPostCtrl } from './EditPostCtrl';
 import { EditTopicCtrl } from './EditTopicCtrl';
@@ -360,6 +360,17 @@ describe('topic creation and editing', () => {
     expect(ctx.visited).toEqual([{ state: 'forum.postsoftopic', params: { id: 42 } }]);
   });
 
+  it('opened before the member\'s record is in, the form waits for it to offer and cache the right categories', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'forum/get-category', { json: CATEGORIES });
+    const form = await enter(new CreateTopicCtrl(ctx));
+    expect([ctx.service.count('GET', 'forum/get-category'), form.categories]).toEqual([0, []]);
+    ctx.session.holdMember(member({ id: ME, name: 'Hugo', sex: 1 }));
+    await settle();
+    expect(form.categories.map((c) => c.title)).toEqual(['Discussions Générales', 'Entre mecs']);
+    expect(ctx.state.categories).toEqual(form.categories);
+  });
+
   it('the editor leaves at once for a topic that is not open, without a word', async () => {
     const ctx = context();
     ctx.state.categories = [{ id: 1, title: 'Discussions Générales', type: 0 }];
@@ -413,7 +424,7 @@ describe('post editing', () => {
     ctx.service.on('POST', 'forum/update-post/5', { json: { code: true, message: 'Post modifié', redirect: 7 } });
     void editor.send();
     await settle();
-    expect(ctx.service.requests.at(-1)?.body).toEqual({ ...record, text: 'oui' });
+    expect(ctx.service.requests.at(-1)?.raw).toBe(JSON.stringify({ ...record, text: 'oui' }));
     // The thread opens while the alert is still up.
     expect([ctx.fakePopup.titles(), ctx.visited]).toEqual([['Post modifié'], [{ state: 'forum.postsoftopic', params: { id: 7 } }]]);
   });
