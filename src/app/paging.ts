@@ -69,8 +69,8 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
    * another loads (after a reply, say) drops the one before.
    */
   private readonly pages = this.lane();
-  /** The page whose rows are shown, once one has arrived. */
-  private shownPage: number | undefined = undefined;
+  /** The page whose rows are shown, once one has arrived: row actions name it, not the page loading. */
+  protected shownPage: number | undefined = undefined;
 
   protected abstract readonly pageSize: number;
   /** The page's request, through `this.pageApi` (or `this.api`). */

@@ -184,7 +184,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
 
   async report(post: PostRow, index: number): Promise<void> {
     if (post.id === undefined) return;
-    const page = this.page;
+    const page = this.pageShown;
     if (!(await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT)))) return;
     if (await arrived(this.api.get('report-forum/', [post.id, page, index + 1]))) await this.ctx.popup.alert(REPORTED);
   }
@@ -209,9 +209,14 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     await this.ctx.popup.alert(LOCKED);
   }
 
+  /** The rows shown belong to this page, also while another one loads. */
+  private get pageShown(): number {
+    return this.shownPage ?? this.page;
+  }
+
   /** The opening post (the first of page 1) is edited with its topic; any other post alone. */
   edit(post: PostRow, index: number): void {
-    if (this.page === 1 && index === 0) this.ctx.nav.go('forum.edittopic', { id: this.topicId });
+    if (this.pageShown === 1 && index === 0) this.ctx.nav.go('forum.edittopic', { id: this.topicId });
     else if (post.id !== undefined) this.ctx.nav.go('forum.editpost', { id: post.id });
   }
 

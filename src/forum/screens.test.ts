@@ -241,6 +241,18 @@ describe('topic thread', () => {
     expect(ctx.service.count('GET', /^report-forum\//)).toBe(1);
   });
 
+  it('while another page loads, a report and "Editer" act on the page shown', async () => {
+    const { ctx, ctrl } = await thread(topic({ user: { id: ME } }), posts(15, 1, ME));
+    ctx.service.hold('GET', 'forum/get-posts-by-topic/7/2');
+    ctrl.next();
+    expect([ctrl.page, ctrl.isLoading]).toEqual([2, true]);
+    ctx.service.on('GET', /^report-forum\//, { status: 200, body: '' });
+    await ctrl.report(ctrl.posts[2]!, 2);
+    expect(ctx.service.paths().at(-1)).toBe('GET report-forum/3/1/3');
+    ctrl.edit(ctrl.posts[0]!, 0);
+    expect(ctx.visited).toEqual([{ state: 'forum.edittopic', params: { id: '7' } }]);
+  });
+
   it('a ban names the post and shows the service\'s words; a lock hides its button; failures show nothing', async () => {
     const { ctx, ctrl } = await thread(topic({ user: { id: ME } }));
     ctx.service.on('GET', 'forum/ban-topic/4', { json: { code: true, message: 'Membre banni.' } });
