@@ -61,7 +61,7 @@ export abstract class Ctrl {
   }
 
   /** Runs `fn` every period, skipping a tick (or `now()`) while the previous run is in flight. */
-  protected poll(periodMs: number, fn: () => Promise<unknown>): Poll {
+  protected poll(periodMs: number, fn: (api: ScopedApi) => Promise<unknown>): Poll {
     return markRaw(this.scope.poll(periodMs, fn));
   }
 

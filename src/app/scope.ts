@@ -12,6 +12,8 @@ export interface ScopedApi {
 export interface Poll {
   /** Runs at once, unless a run is still in flight. */
   now(): void;
+  /** Runs at once, dropping the run in flight: what it sent through its api never settles. */
+  replace(): void;
   stop(): void;
   readonly busy: boolean;
 }
@@ -76,24 +78,34 @@ export class Scope {
     });
   }
 
-  poll(periodMs: number, fn: () => Promise<unknown>): Poll {
+  poll(periodMs: number, fn: (api: ScopedApi) => Promise<unknown>): Poll {
     let busy = false;
     let stopped = false;
+    let runs = 0;
+    const lane = this.lane();
     const run = () => {
       if (busy || stopped || !this.alive) return;
       busy = true;
+      const mine = ++runs;
       let done: Promise<unknown>;
       try {
-        done = Promise.resolve(fn());
+        done = Promise.resolve(fn(lane.api));
       } catch {
         done = Promise.resolve();
       }
-      // A run whose request was dropped never ends; its scope is gone by then.
-      void done.catch(() => undefined).then(() => void (busy = false));
+      // A run whose request was dropped never ends; a later run owns the flag by then.
+      void done.catch(() => undefined).then(() => void (mine === runs && (busy = false)));
     };
     const cancel = this.timers.every(periodMs, run);
     return {
       now: run,
+      replace() {
+        if (busy) {
+          lane.cancel();
+          busy = false;
+        }
+        run();
+      },
       stop() {
         stopped = true;
         cancel();

@@ -1,4 +1,4 @@
-import { Ctrl, type Poll } from '../app/ctrl';
+import { Ctrl, type Poll, type ScopedApi } from '../app/ctrl';
 import { hasCode, lastIdOf, messageOf } from '../service/read';
 import type { Id } from '../service/records';
 import { appendLines, isSendable, withMention, type ChatLine } from './rows';
@@ -34,7 +34,7 @@ export class RoomCtrl extends Ctrl {
   enter(): void {
     this.ctx.analytics.view('Chatroom');
     // The first load is the poll's first run: its ticks are skipped until it has answered.
-    this.lines = this.poll(POLL_MS, () => this.fetch());
+    this.lines = this.poll(POLL_MS, (api) => this.fetch(api));
     this.lines.now();
     this.timers.every(PING_MS, () => this.ping());
     this.ping();
@@ -44,14 +44,14 @@ export class RoomCtrl extends Ctrl {
    * While no line is held (the room was empty, or its first load failed) the room's last lines are
    * asked for again: "after line 0" would be the oldest lines of the room, not the newest.
    */
-  private async fetch(): Promise<void> {
+  private async fetch(api: ScopedApi): Promise<void> {
     if (this.working || this.sending) return;
     this.working = true;
     const after = this.lastId;
     try {
       const answer = after === undefined
-        ? await this.api.get('get-chats/', [this.roomId])
-        : await this.api.get('get-more-chats/', [this.roomId, after]);
+        ? await api.get('get-chats/', [this.roomId])
+        : await api.get('get-more-chats/', [this.roomId, after]);
       if (after === undefined && hasCode(answer)) {
         void this.refused(answer);
         return;
@@ -89,8 +89,9 @@ export class RoomCtrl extends Ctrl {
     this.sending = false;
     // A post that got no answer keeps its text, to be sent again.
     if (sent) this.message = '';
-    // The line is not added here: the poll brings it back from the service.
-    this.lines?.now();
+    // The line is not added here: the poll brings it back from the service, at once, so a fetch
+    // sent before the post (whose answer cannot hold the line) gives way to a new one.
+    this.lines?.replace();
     if (sent && hasCode(sent.answer)) await this.refused(sent.answer);
   }
 

@@ -154,6 +154,28 @@ describe('chat room', () => {
     expect(ctx.fakePopup.shown).toEqual([]);
   });
 
+  it('a poll fetch still in flight when the post is answered gives way to a fetch sent at once', async () => {
+    const { ctx, ctrl } = setup();
+    ctx.service.on('GET', 'get-chats/7', { json: [line(1)] });
+    ctrl.enter();
+    await settle();
+    ctx.service.hold('GET', 'get-more-chats/7/1');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    ctx.service.on('POST', 'post-chat/7', { json: { id: 2, text: 'coucou' } });
+    ctrl.message = 'coucou';
+    await ctrl.send();
+    await settle();
+    expect(paths(ctx, 'GET get-more-chats/')).toEqual(['GET get-more-chats/7/1', 'GET get-more-chats/7/1']);
+    ctx.service.pending[1]!.reply({ json: [line(2, 'coucou', { id: 3, name: 'Léa' })] });
+    // The older fetch answers last, without the line: it is dropped, and polling goes on.
+    ctx.service.pending[0]!.reply({ json: [] });
+    await settle();
+    expect(ctrl.messages?.map((l) => l.text)).toEqual(['ligne 1', 'coucou']);
+    ctx.service.on('GET', 'get-more-chats/7/2', { json: [] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(paths(ctx, 'GET get-more-chats/').at(-1)).toBe('GET get-more-chats/7/2');
+  });
+
   it.each([['', 0], ['a', 0], ['ab', 1], ['😀', 1]])('sending %j makes %i post', async (typed, posts) => {
     const { ctx, ctrl } = setup();
     ctx.service.on('GET', /^get-/, { json: [] });
