@@ -132,12 +132,14 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
   private sent = 0;
   /** Pages asked before the latest replacing one: their rows would be wiped by it anyway. */
   private replacedFrom = 0;
+  /** Page requests, all dropped by a replacing one so that it waits for none of them. */
+  private readonly pages = this.lane();
   /** Pages that failed, asked again by the next presses before the counter moves on. */
   private failed: number[] = [];
 
   /** The rows held, under the screen's own name for them. */
   protected abstract held(): R[];
-  /** The page's request, through `this.api`. */
+  /** The page's request, through `this.pageApi`. */
   protected abstract pageRequest(page: number): Promise<unknown>;
   protected abstract rowsOf(answer: unknown): R[];
   /** A row's identity; a row without one is never taken for another. */
@@ -154,6 +156,10 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
       this.held().splice(0);
       this.replacedFrom = seq;
       this.failed = [];
+      // Older pages never settle now: one that hangs cannot hold up the new list behind it.
+      this.pages.cancel();
+      this.turn = Promise.resolve();
+      this.inFlight = 0;
     }
     this.inFlight++;
     const answer = this.pageRequest(page)
@@ -173,6 +179,10 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
       });
     this.turn = applied.catch(() => undefined);
     return applied;
+  }
+
+  protected get pageApi(): ScopedApi {
+    return this.pages.api;
   }
 
   /** "Charger plus": a page that failed is asked again, else the counter moves and its page is asked for. */

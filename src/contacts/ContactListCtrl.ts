@@ -96,7 +96,7 @@ export abstract class ContactListCtrl extends CountedPagesCtrl<ContactRow> {
   }
 
   protected pageRequest(page: number): Promise<unknown> {
-    return this.api.get(this.stem, [page, nameSegment(this.filter)]);
+    return this.pageApi.get(this.stem, [page, nameSegment(this.filter)]);
   }
 
   protected rowsOf(answer: unknown): ContactRow[] {

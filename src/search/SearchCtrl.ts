@@ -94,7 +94,7 @@ export class SearchCtrl extends CountedPagesCtrl<SearchRow> {
   }
 
   protected pageRequest(page: number): Promise<unknown> {
-    return this.api.get('get-search/', [page]);
+    return this.pageApi.get('get-search/', [page]);
   }
 
   protected rowsOf(answer: unknown): SearchRow[] {

@@ -259,6 +259,20 @@ describe('search results', () => {
     expect([shown(results), results.isLoading, ctx.fakePopup.shown]).toEqual([[8], false, []]);
   });
 
+  it('a new search waits for no older page: one that hangs is dropped at once', async () => {
+    const { ctx, results } = open({ distance: 500 });
+    ctx.service.on('GET', 'get-search/1', plain(1));
+    results.enter();
+    await settle();
+    ctx.service.hold('GET', 'get-search/2');
+    results.getMoreSearch();
+    await settle();
+    ctx.service.on('GET', 'get-search/1', plain(8));
+    results.getSearch(1, true);
+    await settle();
+    expect([shown(results), results.isLoading, results.inFlight]).toEqual([[8], false, 0]);
+  });
+
   it('a screen that is gone takes no late page, shows no alert and hands back the global getSearch', async () => {
     const { ctx, results } = open({ distance: 500 });
     ctx.service.hold('GET', 'get-search/1');
