@@ -12,6 +12,7 @@ import { handleErrors, parseJsonBodies, registerApi, sendJson } from './dispatch
 import { registerUpload } from './api/upload';
 import { registerOutbox } from './outbox';
 import { MediaWriter } from './media';
+import { guardOrigins } from './origins';
 import { contentSecurityPolicy } from './policy';
 import { seed, DEFAULT_DEMO_PASSWORD } from './seed';
 import { readSettings, DEFAULT_DATA_DIR, DEFAULT_PORT, ROOT, type Limits } from './settings';
@@ -37,6 +38,10 @@ export interface SandboxOptions {
   precompressed?: boolean;
   /** Overrides of the limits, for tests and benchmarks. */
   limits?: Partial<Limits>;
+  /** Host names answered (`SANDBOX_HOSTS`); the loopback's by default. */
+  hosts?: string[];
+  /** Origins of pages served elsewhere that may call the API (`SANDBOX_ORIGINS`); none by default. */
+  origins?: string[];
 }
 
 export interface Sandbox {
@@ -47,14 +52,6 @@ export interface Sandbox {
 }
 
 const REQUEST_TIMEOUT = 120_000;
-
-// Bearer tokens, no cookies: any origin may call, so a dev server on another port works.
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Max-Age': '600',
-};
 
 /** The data folder the options or `SANDBOX_DATA_DIR` name, `sandbox/.data` otherwise. */
 export const dataDirOf = (opts: SandboxOptions = {}): string => resolve(opts.dataDir ?? (process.env.SANDBOX_DATA_DIR || DEFAULT_DATA_DIR));
@@ -93,17 +90,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     forceCloseConnections: true,
     frameworkErrors: (err, _req, reply) => sendJson(reply, err.statusCode ?? 400, { error: 'Requête invalide' }),
   });
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(CORS);
-    done();
-  });
+  // The address it listens on is a name it is reached by; a wildcard is not a name.
+  const listened = opts.host && !['0.0.0.0', '::'].includes(opts.host) ? [opts.host.includes(':') ? `[${opts.host}]` : opts.host] : [];
+  guardOrigins(app, { hosts: [...settings.hosts, ...listened], origins: settings.origins });
   // Errors are logged to standard error, quiet or not: a 500 without its cause helps nobody.
   handleErrors(app, (line) => console.error('[sandbox]', line));
   parseJsonBodies(app);
   await app.register(fastifyCompress, { global: true });
   await app.register(fastifyRateLimit, { global: false });
 
-  app.options('*', async (_req, reply) => reply.code(204).send());
   registerApi(app, { db, settings, routes: ROUTES });
   await registerUpload(app, { db, mediaDir });
   await registerOutbox(app, { db });

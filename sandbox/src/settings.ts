@@ -27,15 +27,28 @@ export const DEFAULT_LIMITS: Limits = { maxText: 5000, loginsPerAddress: 30, log
 export interface Settings {
   tokenLifetimeSeconds: number;
   limits: Limits;
+  /** Host names answered (`SANDBOX_HOSTS`); the loopback's by default. */
+  hosts: string[];
+  /** Other origins whose pages may call the API (`SANDBOX_ORIGINS`); none by default. */
+  origins: string[];
 }
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+const list = (value: string | undefined): string[] | undefined => {
+  const items = value?.split(',').map((s) => s.trim()).filter(Boolean);
+  return items?.length ? items : undefined;
+};
 
 const positive = (value: string | undefined): number | undefined => {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? n : undefined;
 };
 
-export function readSettings(opts: { tokenLifetimeSeconds?: number; limits?: Partial<Limits> }): Settings {
+export function readSettings(opts: { tokenLifetimeSeconds?: number; limits?: Partial<Limits>; hosts?: string[]; origins?: string[] }): Settings {
   return {
+    hosts: opts.hosts ?? list(process.env.SANDBOX_HOSTS) ?? LOOPBACK_HOSTS,
+    origins: opts.origins ?? list(process.env.SANDBOX_ORIGINS) ?? [],
     tokenLifetimeSeconds: opts.tokenLifetimeSeconds ?? positive(process.env.SANDBOX_TOKEN_TTL) ?? DEFAULT_TOKEN_TTL,
     limits: {
       ...DEFAULT_LIMITS,

@@ -111,7 +111,12 @@ export async function registerClient(app: FastifyInstance, staticDir: string, pr
         }
         const file = safeJoin(staticDir, rel.endsWith('/') ? rel + 'index.html' : rel);
         if (!file) return rel === '/' || rel === '';
-        realRoot ??= realpathSync(staticDir);
+        // Not built yet (or being rebuilt): nothing is served, and "/" says why.
+        try {
+          realRoot ??= realpathSync(staticDir);
+        } catch {
+          return false;
+        }
         // The compressed copies may be what is sent: each one present must be inside too.
         return [file, file + '.br', file + '.gz'].every((f) => {
           try {

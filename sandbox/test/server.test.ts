@@ -132,15 +132,83 @@ describe('one origin', () => {
       expect(r.body, p).not.toMatch(/SQLite|root:|"name"/);
     }
   });
+});
 
-  it('answers CORS preflights so a dev server on another port can call with a bearer', async () => {
-    const r = await fetch(`${h.sb.url}/api/me`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+/** A request with the Host and other headers given, sent to the IPv4 loopback. */
+function hostRequest(port: number, path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode!, body, headers: res.headers }));
     });
-    expect(r.status).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
-    expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization/i);
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('hosts and origins', () => {
+  const corsOf = (r: { headers: Record<string, unknown> }) => Object.keys(r.headers).filter((k) => k.startsWith('access-control-'));
+
+  it('answers only the loopback names, so a rebound foreign name reads nothing', async () => {
+    const port = h.sb.port;
+    for (const host of ['localhost', `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'LOCALHOST']) {
+      expect((await hostRequest(port, '/sandbox/outbox', { Host: host })).status, host).toBe(200);
+    }
+    for (const host of [`evil.example:${port}`, 'localhost.evil.example', `attacker.test`, '127.0.0.1.nip.io', '[::2]', 'localhost:80:80']) {
+      for (const path of ['/sandbox/outbox', '/api/alerts', '/']) {
+        const r = await hostRequest(port, path, { Host: host });
+        expect([r.status, JSON.parse(r.body)], `${host} ${path}`).toEqual([421, { error: 'Hôte inconnu' }]);
+      }
+    }
+  });
+
+  it('sends no CORS headers by default, on the API and the outbox alike', async () => {
+    const origin = { Origin: 'http://evil.example', Host: 'localhost' };
+    const outbox = await hostRequest(h.sb.port, '/sandbox/outbox', origin);
+    expect([outbox.status, corsOf(outbox)]).toEqual([200, []]);
+    const preflight = await hostRequest(h.sb.port, '/api/me', { ...origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' }, 'OPTIONS');
+    expect(corsOf(preflight)).toEqual([]);
+    expect(corsOf(await hostRequest(h.sb.port, '/api/alerts', origin))).toEqual([]);
+    expect(corsOf(await hostRequest(h.sb.port, '/sandbox/outbox', { ...origin, 'Access-Control-Request-Method': 'GET' }, 'OPTIONS'))).toEqual([]);
+  });
+
+  it('lets a configured origin call the API, and only the API', async () => {
+    const other = await startHarness({ origins: ['capacitor://localhost'], hosts: ['localhost', 'sandbox.lan'] });
+    try {
+      const port = other.sb.port;
+      const phone = { Origin: 'capacitor://localhost', Host: 'sandbox.lan' };
+      const preflight = await hostRequest(port, '/api/me', { ...phone, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' }, 'OPTIONS');
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/i);
+      const alerts = await hostRequest(port, '/api/alerts', phone);
+      expect([alerts.status, alerts.headers['access-control-allow-origin'], alerts.headers.vary]).toEqual([401, 'capacitor://localhost', 'Origin']);
+      expect(corsOf(await hostRequest(port, '/sandbox/outbox', phone))).toEqual([]);
+      expect(corsOf(await hostRequest(port, '/api/alerts', { ...phone, Origin: 'http://evil.example' }))).toEqual([]);
+      // The configured names replace the loopback's.
+      expect((await hostRequest(port, '/api/alerts', { Host: '127.0.0.1' })).status).toBe(421);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('a client not built yet', () => {
+  it('says so on "/" and keeps serving', async () => {
+    const other = await startHarness({ staticDir: join(tmpdir(), 'vellaro-no-dist-here') });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const r = await rawGet(other.sb.port, '/');
+        expect([r.status, r.type]).toEqual([404, 'text/html; charset=utf-8']);
+        expect(r.body).toContain('npm run build');
+      }
+      expect((await rawGet(other.sb.port, '/assets/app.js')).status).toBe(404);
+      expect((await other.call('alerts')).status).toBe(401);
+    } finally {
+      await other.close();
+    }
   });
 });
 
