@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { slowUplink } from './support/faults';
 import { drawEnd, drawEveryRow } from './support/lists';
 import { watchHostile } from './support/hostile';
 
@@ -149,6 +150,21 @@ describe('private messages', () => {
     await confirm.getByRole('button', { name: 'Oui' }).click();
     await expect.poll(() => page.locator('ion-alert').innerText()).toContain('La conversation a été signalée !');
     expect(calls(`GET /api/report-message/${C.notFriend}`)).toBe(1);
+  });
+
+  it('a message sent just before leaving its screen still reaches the service on a slow uplink', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const uplink = await slowUplink(page, /^post-message\//, 1500);
+    await openConversation(app, C.latest);
+    await page.getByPlaceholder(PLACEHOLDER).fill('Je file, à demain');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.evaluate(() => void (location.hash = '#/app/homepage'));
+    await app.waitForHash('#/app/homepage');
+    await expect.poll(() => uplink.outcomes, { timeout: 15000 }).toEqual(['finished']);
+    const stored = app.sandbox.db.prepare('SELECT text FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1').get(C.latest) as { text: string };
+    expect(stored.text).toBe('Je file, à demain');
   });
 
   it('a member with no conversation who taps the envelope is told so, then sees the home feed', async () => {

@@ -43,6 +43,12 @@ export class FakeService {
   readonly requests: RecordedRequest[] = [];
   private rules: { method: string; match: string | RegExp; rule: Rule | Reply; once: boolean; hold: boolean }[] = [];
   readonly pending: Pending[] = [];
+  private readonly signals = new WeakMap<RecordedRequest, AbortSignal>();
+
+  /** Paths of the requests whose abort signal has fired. */
+  aborted(): string[] {
+    return this.requests.filter((r) => this.signals.get(r)?.aborted).map((r) => `${r.method} ${r.path}`);
+  }
 
   /** Answer requests whose path equals (string) or matches (RegExp) with a reply or a function. */
   on(method: string, match: string | RegExp, rule: Rule | Reply, opts: { once?: boolean } = {}): this {
@@ -74,6 +80,7 @@ export class FakeService {
       headers,
     };
     this.requests.push(req);
+    if (init.signal) this.signals.set(req, init.signal);
     const found = this.rules.find((r) => r.method === req.method && matches(r.match, req.path));
     if (!found) return respond({ status: 404, body: '{"error":"no rule"}' }, init.signal);
     if (found.once) this.rules.splice(this.rules.indexOf(found), 1);

@@ -33,3 +33,24 @@ export async function failNext(page: Page, path: RegExp, fault: Fault): Promise<
     },
   };
 }
+
+/**
+ * Holds each API request whose path (after "/api/") matches `path` for `ms` before it reaches the
+ * service, as a slow uplink would. `outcomes` gets what the browser saw of each: "finished", or its
+ * failure ("net::ERR_ABORTED" for a request the page gave up on).
+ */
+export async function slowUplink(page: Page, path: RegExp, ms: number): Promise<{ outcomes: string[] }> {
+  const outcomes: string[] = [];
+  const ours = (url: string) => {
+    const { pathname } = new URL(url);
+    return pathname.startsWith('/api/') && path.test(pathname.slice('/api/'.length));
+  };
+  page.on('requestfinished', (r) => void (ours(r.url()) && outcomes.push('finished')));
+  page.on('requestfailed', (r) => void (ours(r.url()) && outcomes.push(r.failure()?.errorText ?? 'failed')));
+  await page.route('**/api/**', async (route) => {
+    if (!ours(route.request().url())) return route.fallback();
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue().catch(() => undefined);
+  });
+  return { outcomes };
+}

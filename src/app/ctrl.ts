@@ -15,7 +15,8 @@ export type { Lane, Poll, ScopedApi } from './scope';
  *
  * A screen owns its requests: once it is destroyed, or the session it was built in has ended, the
  * answers of `api` (and anything passed through `guard`) never settle, so no code after their
- * `await` runs (then, catch and finally alike) and nothing needs an "am I still here" check.
+ * `await` runs (then, catch and finally alike) and nothing needs an "am I still here" check. Its
+ * reads are aborted then; its writes (`api.post`, `api.act`) still reach the service.
  */
 export abstract class Ctrl {
   protected readonly timers: TimerScope;
@@ -50,7 +51,8 @@ export abstract class Ctrl {
   /**
    * Posts text a member wrote: resolves with the service's answer, whatever it says, or with
    * undefined when no answer came (an error status, no connection, the timeout), so that the
-   * screen keeps the text to be sent again. It never rejects.
+   * screen keeps the text to be sent again. It never rejects. A write: leaving the screen does not
+   * stop it.
    */
   protected async deliver(stem: string, body: object, segments?: readonly Segment[]): Promise<{ answer: unknown } | undefined> {
     try {

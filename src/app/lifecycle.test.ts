@@ -3,9 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, member, settle, type FakeContext } from '../../test/fakeContext';
 import { MessageCtrl, POLL_MS } from '../messages/MessageCtrl';
+import { PhotoCtrl } from '../profiles/PhotoCtrl';
 import { LoginCtrl } from '../session/LoginCtrl';
 import { LogoutCtrl, signOut } from '../session/LogoutCtrl';
 import { MenuCtrl } from '../shell/MenuCtrl';
+import { SettingsCtrl } from '../shell/SettingsCtrl';
 import { SUSPENDED_TITLE, TabsCtrl } from '../shell/TabsCtrl';
 
 const WHO = { id: 9, name: 'Hugo' };
@@ -64,6 +66,80 @@ describe('a conversation left before its answers arrive', () => {
     close();
     await settle();
     expect(ctx.visited).toEqual([]);
+  });
+});
+
+describe('what a member wrote or decided outlives its screen', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each<[string, string, (ctx: FakeContext) => Promise<{ destroy(): void }>]>([
+    [
+      'a private message',
+      'POST post-message/12/9',
+      async (ctx) => {
+        ctx.service.on('GET', /^get-messages\//, { json: [[{ id: 1, sender: 9, text: 'a' }], WHO] });
+        const ctrl = new MessageCtrl(ctx, { id: '12' });
+        ctrl.enter();
+        await settle();
+        ctrl.message = 'salut';
+        void ctrl.send();
+        return ctrl;
+      },
+    ],
+    [
+      'a like',
+      'GET photo-like/7',
+      async (ctx) => {
+        ctx.service.on('GET', 'photo/7', { json: { id: 7, user: { id: 6 } } }).on('GET', /^photo-comments\//, { json: [] });
+        const ctrl = new PhotoCtrl(ctx, { id: '7' });
+        ctrl.enter();
+        await settle();
+        void ctrl.like();
+        return ctrl;
+      },
+    ],
+    [
+      'a report confirmed just before leaving',
+      'GET report-message/12',
+      async (ctx) => {
+        ctx.service.on('GET', /^get-messages\//, { json: [[], WHO] });
+        const ctrl = new MessageCtrl(ctx, { id: '12' });
+        ctrl.enter();
+        await settle();
+        void ctrl.report();
+        return ctrl;
+      },
+    ],
+  ])('%s is not aborted when the screen goes, and its answer does nothing there', async (_, write, start) => {
+    const ctx = signedIn();
+    const [method, path] = write.split(' ') as [string, string];
+    ctx.service.hold(method, path);
+    const ctrl = await start(ctx);
+    await settle();
+    expect(ctx.service.pending.map((p) => `${p.req.method} ${p.req.path}`)).toEqual([write]);
+    const [sent, shown] = [ctx.service.requests.length, ctx.fakePopup.shown.length];
+    ctrl.destroy();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ctx.service.aborted()).toEqual([]);
+    ctx.service.pending[0]!.reply({ json: { code: false, message: 'Refusé' } });
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect([ctx.fakePopup.shown.slice(shown), ctx.visited, ctx.service.requests.length]).toEqual([[], [], sent]);
+  });
+
+  it('a sign-out lets a write in flight reach the service; its answer writes nothing of the next session', async () => {
+    const ctx = signedIn();
+    ctx.service.hold('GET', 'want-email/4');
+    const settings = new SettingsCtrl(ctx, {});
+    settings.enter();
+    void settings.toggle();
+    await settle();
+    await signOut(ctx);
+    ctx.state.user = member({ id: 5, wantmail: false });
+    expect(ctx.service.aborted()).toEqual([]);
+    ctx.service.pending[0]!.reply({ json: { code: true } });
+    await settle();
+    expect(ctx.state.user.wantmail).toBe(false);
   });
 });
 

@@ -3,9 +3,14 @@ import type { AppContext } from './context';
 import type { OverlayHold } from './ports';
 import type { TimerScope } from './timers';
 
-/** The service client as a screen sees it: what it sends belongs to the screen. */
+/**
+ * The service client as a screen sees it: what it sends belongs to the screen. A read (`get`) is
+ * aborted when the screen goes; a write (`post`, and `act` for the GETs that carry a decision) runs
+ * on to its answer, which the gone screen never sees.
+ */
 export interface ScopedApi {
   get<T = unknown>(stem: string, segments?: readonly Segment[]): Promise<T>;
+  act<T = unknown>(stem: string, segments?: readonly Segment[]): Promise<T>;
   post<T = unknown>(stem: string, body: object, segments?: readonly Segment[]): Promise<T>;
 }
 
@@ -21,7 +26,7 @@ export interface Poll {
 /** Requests that can be dropped together while the screen lives on (an older page, a poll's fetch). */
 export interface Lane {
   readonly api: ScopedApi;
-  /** Aborts what was sent through the lane so far: those answers never settle. */
+  /** Drops what was sent through the lane so far (reads are aborted): those answers never settle. */
   cancel(): void;
 }
 
@@ -51,6 +56,7 @@ export class Scope {
     const signal = this.abort.signal;
     this.api = {
       get: (stem, segments = []) => this.guard(ctx.api.get(stem, segments, { signal })),
+      act: (stem, segments = []) => this.guard(ctx.api.act(stem, segments, { signal })),
       post: (stem, body, segments = []) => this.guard(ctx.api.post(stem, body, segments, { signal })),
     };
     this.detach = parent?.onDispose(() => this.dispose());
@@ -120,6 +126,7 @@ export class Scope {
     let current = new Scope(this.ctx, this);
     const api: ScopedApi = {
       get: (stem, segments) => current.api.get(stem, segments),
+      act: (stem, segments) => current.api.act(stem, segments),
       post: (stem, body, segments) => current.api.post(stem, body, segments),
     };
     return {

@@ -19,9 +19,9 @@ function wait<T>(): Wait<T> {
 }
 
 /**
- * One signed-in session of the run. Logout and the suspension sign-out end it: every request sent
- * before is aborted and its answer never reaches anyone (see `Api`), the timers of the screens built
- * before stop, and the bearer it installed is no longer sent.
+ * One signed-in session of the run. Logout and the suspension sign-out end it: every read sent
+ * before is aborted, every write runs on but its answer never reaches anyone (see `Api`), the timers
+ * of the screens built before stop, and the bearer it installed is no longer sent.
  */
 export class Session {
   private count = 0;

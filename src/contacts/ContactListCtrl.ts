@@ -115,7 +115,7 @@ export abstract class ContactListCtrl extends CountedPagesCtrl<ContactRow> {
     if (row.id === undefined) return false;
     let answer: unknown;
     try {
-      answer = await this.api.get(stem, [row.id]);
+      answer = await this.api.act(stem, [row.id]);
     } catch {
       return false;
     }

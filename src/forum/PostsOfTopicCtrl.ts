@@ -186,7 +186,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     if (post.id === undefined) return;
     const page = this.pageShown;
     if (!(await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT)))) return;
-    if (await arrived(this.api.get('report-forum/', [post.id, page, index + 1]))) await this.ctx.popup.alert(REPORTED);
+    if (await arrived(this.api.act('report-forum/', [post.id, page, index + 1]))) await this.ctx.popup.alert(REPORTED);
   }
 
   async ban(post: PostRow): Promise<void> {
@@ -194,7 +194,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     if (!(await this.guard(this.ctx.popup.confirm(BAN_TITLE, BAN_TEXT)))) return;
     let answer: unknown;
     try {
-      answer = await this.api.get('forum/ban-topic/', [post.id]);
+      answer = await this.api.act('forum/ban-topic/', [post.id]);
     } catch {
       return;
     }
@@ -204,7 +204,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
 
   async lock(): Promise<void> {
     if (!(await this.guard(this.ctx.popup.confirm(LOCK_TITLE, LOCK_TEXT)))) return;
-    if (!(await arrived(this.api.get('forum/lock-topic/', [this.topicId])))) return;
+    if (!(await arrived(this.api.act('forum/lock-topic/', [this.topicId])))) return;
     this.notlock = false;
     await this.ctx.popup.alert(LOCKED);
   }

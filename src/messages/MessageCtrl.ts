@@ -141,7 +141,7 @@ export class MessageCtrl extends Ctrl {
     const yes = await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT, { warning: REPORT_WARNING }));
     if (!yes) return;
     try {
-      await this.api.get('report-message/', [this.conversationId]);
+      await this.api.act('report-message/', [this.conversationId]);
     } catch (e) {
       // Nothing of the answer is read: one that is not JSON still says the report arrived.
       if (!(e instanceof ServiceError && e.kind === 'parse')) return;

@@ -137,7 +137,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
     this.liked = true;
     let answer: unknown;
     try {
-      answer = await this.api.get('photo-like/', [this.photoId]);
+      answer = await this.api.act('photo-like/', [this.photoId]);
     } catch {
       return;
     }
@@ -147,7 +147,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   async lock(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.get('photo-lock/', [this.photoId]);
+      answer = await this.api.act('photo-lock/', [this.photoId]);
     } catch {
       return;
     }
@@ -205,7 +205,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   ): Promise<unknown> {
     if (!(await this.guard(this.ctx.popup.confirm(title, words)))) return NO_ANSWER;
     try {
-      return await this.api.get(stem, segments);
+      return await this.api.act(stem, segments);
     } catch (e) {
       return anyAnswer && e instanceof ServiceError && e.kind === 'parse' ? undefined : NO_ANSWER;
     }

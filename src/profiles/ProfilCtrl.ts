@@ -72,7 +72,7 @@ export class ProfilCtrl extends Ctrl {
     }
     let answer: unknown;
     try {
-      answer = await this.api.get('ask/', [this.memberId]);
+      answer = await this.api.act('ask/', [this.memberId]);
     } catch {
       return;
     }
@@ -106,7 +106,7 @@ export class ProfilCtrl extends Ctrl {
   private async report(): Promise<void> {
     if (!(await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT)))) return;
     try {
-      await this.api.get('report-profil/', [this.memberId]);
+      await this.api.act('report-profil/', [this.memberId]);
     } catch (e) {
       // Nothing of the answer is read: one that is not JSON still says the report arrived.
       if (!(e instanceof ServiceError && e.kind === 'parse')) return;
@@ -117,7 +117,7 @@ export class ProfilCtrl extends Ctrl {
   private async block(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.get('blacklist-block/', [this.memberId]);
+      answer = await this.api.act('blacklist-block/', [this.memberId]);
     } catch {
       return;
     }

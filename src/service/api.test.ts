@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, settle } from '../../test/fakeContext';
+import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
 import { LOGIN_REQUIRED } from '../app/events';
 import { ServiceError } from './api';
 import { encodeSegment } from './encode';
@@ -64,6 +64,30 @@ describe('service client', () => {
     ctx.session.end();
     ctx.service.pending[0]!.reply({ json: { id: 4 } });
     ctx.service.pending[1]!.reply({ status: 401 });
+    await settle();
+    expect([outcome.mock.calls, raised.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['its owner goes', (_: FakeContext, owner: AbortController) => owner.abort()],
+    ['its session ends', (ctx: FakeContext) => ctx.session.end()],
+  ])('when %s, a read is aborted; a write runs to its answer, which reaches no one, a 401 included', async (_, end) => {
+    const ctx = fakeContext();
+    const raised = vi.fn();
+    ctx.events.on(LOGIN_REQUIRED, raised);
+    ctx.service.hold('GET', /./).hold('POST', /./);
+    const owner = new AbortController();
+    const outcome = vi.fn();
+    const signal = owner.signal;
+    for (const p of [ctx.api.get('me', [], { signal }), ctx.api.act('photo-like/', [3], { signal }), ctx.api.post('post-chat/', { text: 'a' }, [2], { signal })]) {
+      void p.then(outcome, outcome);
+    }
+    await settle();
+    end(ctx, owner);
+    await settle();
+    expect(ctx.service.aborted()).toEqual(['GET me']);
+    ctx.service.pending[1]!.reply({ status: 401 });
+    ctx.service.pending[2]!.reply({ json: { code: true } });
     await settle();
     expect([outcome.mock.calls, raised.mock.calls]).toEqual([[], []]);
   });

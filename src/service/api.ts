@@ -20,7 +20,10 @@ export class ServiceError extends Error {
 export interface RequestOptions {
   /** The login request: its 401 is a refused login, not an expired session. */
   exempt401?: boolean;
-  /** The screen's own scope: once it is aborted, the answer is dropped. */
+  /**
+   * The owner's scope: once it is aborted the answer is dropped. A read is cut off with it; a write
+   * runs on to its answer.
+   */
   signal?: AbortSignal;
 }
 
@@ -52,26 +55,36 @@ export class Api {
     return this.root + stem + segments.map(encodeSegment).join('/');
   }
 
+  /** A read: it dies with its owner and with its session. */
   get<T = unknown>(stem: string, segments: readonly Segment[] = [], options: RequestOptions = {}): Promise<T> {
-    return this.send<T>('GET', this.url(stem, segments), undefined, options);
+    return this.send<T>('GET', this.url(stem, segments), undefined, options, false);
   }
 
+  /** A GET that carries what the member decided (a like, a report, a contact action): a write. */
+  act<T = unknown>(stem: string, segments: readonly Segment[] = [], options: RequestOptions = {}): Promise<T> {
+    return this.send<T>('GET', this.url(stem, segments), undefined, options, true);
+  }
+
+  /** Every POST carries what the member wrote or decided: a write. */
   post<T = unknown>(stem: string, body: object, segments: readonly Segment[] = [], options: RequestOptions = {}): Promise<T> {
-    return this.send<T>('POST', this.url(stem, segments), body, options);
+    return this.send<T>('POST', this.url(stem, segments), body, options, true);
   }
 
   /**
-   * An answer of an ended session, or of a scope that was aborted, settles nothing: no code after
-   * its `await` runs, so a screen that is gone cannot act on it.
+   * An answer of an ended session, or of an owner that is gone, settles nothing: no code after its
+   * `await` runs, so a screen that is gone cannot act on it. A read is aborted at once; a write is
+   * never aborted (on a slow uplink its body may not have left yet), it runs to its answer or the
+   * timeout, and only that answer is dropped: a sign-out too lets the member's last message go, and
+   * its answer writes nothing of the next session.
    */
-  private async send<T>(method: string, url: string, body: object | undefined, options: RequestOptions): Promise<T> {
+  private async send<T>(method: string, url: string, body: object | undefined, options: RequestOptions, write: boolean): Promise<T> {
     const epoch = this.session.epoch;
-    const cut = [this.session.signal, ...(options.signal ? [options.signal] : [])];
-    const dropped = () => this.session.epoch !== epoch || cut.some((s) => s.aborted);
+    const owners = [this.session.signal, ...(options.signal ? [options.signal] : [])];
+    const dropped = () => this.session.epoch !== epoch || owners.some((s) => s.aborted);
     // Asked by a screen already gone: nothing is sent.
     if (dropped()) return never();
     try {
-      const answer = await this.exchange<T>(method, url, body, options, cut, dropped);
+      const answer = await this.exchange<T>(method, url, body, options, write ? [] : owners, dropped);
       return dropped() ? never<T>() : answer;
     } catch (e) {
       if (dropped()) return never();
@@ -110,9 +123,9 @@ export class Api {
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: abort.signal,
         });
-        if (dropped()) throw new ServiceError('aborted');
         if (response.status === 401 && !options.exempt401) {
-          this.events.emit(LOGIN_REQUIRED);
+          // An expired token of a session that has ended is no reason to sign the next one in.
+          if (!dropped()) this.events.emit(LOGIN_REQUIRED);
           throw new ServiceError('unauthorized', 401);
         }
         if (!response.ok) throw new ServiceError('status', response.status);
