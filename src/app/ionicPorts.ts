@@ -39,7 +39,7 @@ const raw: Popup = {
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [
-        ...buttons.map((b, i) => ({ text: b.text, role: b.role, icon: b.icon, data: i })),
+        ...buttons.map((b, i) => ({ text: b.text, role: b.role, icon: b.icon, cssClass: b.color && `sheet-${b.color}`, data: i })),
         ...(cancelText ? [{ text: cancelText, role: 'cancel', data: -1 }] : []),
       ],
     });

@@ -1,10 +1,22 @@
 // What controllers may ask of the screen framework, so they stay testable without it.
 
+/** The colours a row's actions come in, from the palette. */
+export type ActionColour = 'primary' | 'success' | 'warning' | 'danger';
+
 export interface ActionSheetButton {
   text: string;
   role?: 'destructive' | 'cancel';
   /** An icon before the text (an ionicons picture). */
   icon?: string;
+  /** A button drawn in a colour of the palette, like the same action uncovered by a swipe. */
+  color?: ActionColour;
+}
+
+/** One of a row's actions, offered both by a swipe and by the row's actions button. */
+export interface RowAction {
+  label: string;
+  color: ActionColour;
+  run(): void;
 }
 
 export interface Popup {

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demo } from '../sandbox/src/testing';
+import { openApp, type OpenApp } from './support/app';
+import { focusedName, tabTo } from './support/keys';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const { members: M, forumTopics: T } = demo;
+const nameOf = (a: OpenApp, id: number) => (a.sandbox.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
+const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix));
+
+async function desktop(): Promise<OpenApp> {
+  app = await openApp({ viewport: { width: 1280, height: 800 } });
+  await app.signIn();
+  return app;
+}
+
+/** From a row's actions button: the sheet opens on Enter, and an action is chosen with Tab and Enter. */
+async function pick(page: Page, who: string, action: string): Promise<void> {
+  await tabTo(page, `Actions pour ${who}`);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.waitFor();
+  await tabTo(page, action, { max: 6 });
+  await page.keyboard.press('Enter');
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The confirm open: its title, then "Oui" reached and pressed with keys. */
+async function confirmByKeys(page: Page, title: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect.poll(() => alert.locator('.alert-title').innerText().catch(() => '')).toBe(title);
+  await tabTo(page, 'Oui', { max: 4 });
+  await page.keyboard.press('Enter');
+}
+
+describe('row actions with keys only', () => {
+  it('a friend request is accepted and a friend removed from their rows, in the swipe\'s order and colours', async () => {
+    const { page } = await desktop();
+    const requester = nameOf(app!, M.requester);
+    await app!.goto('#/app/ask');
+    await page.locator('.contacts .member-row').first().waitFor();
+    await tabTo(page, `Actions pour ${requester}`);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.waitFor();
+    const buttons = await sheet.locator('button.action-sheet-button').evaluateAll((els) => els.map((e) => `${e.textContent?.trim()} ${e.className.match(/\bsheet-(primary|success|warning|danger)\b/)?.[0] ?? ''}`.trim()));
+    expect(buttons).toEqual(['Accepter sheet-success', 'Refuser sheet-danger', 'Annuler']);
+    await tabTo(page, 'Accepter', { max: 6 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => calls('GET /api/accept-ask/')).toHaveLength(1);
+
+    await app!.goto('#/app/friend');
+    const friend = page.locator('.contacts .member-name').first();
+    await friend.waitFor();
+    const name = await friend.innerText();
+    await pick(page, name, 'Supprimer');
+    await confirmByKeys(page, `Supprimer ${name} de vos amis`);
+    await expect.poll(() => calls('GET /api/del-friend/')).toHaveLength(1);
+  });
+
+  it("a comment of the member's photo opens its delete confirm; Escape gives the focus back to the row's button", async () => {
+    const { page } = await desktop();
+    const photo = app!.sandbox.db.prepare(`SELECT p.id, u.name FROM photos p JOIN photo_comments c ON c.photo_id = p.id JOIN users u ON u.id = c.user_id
+      WHERE p.user_id = ? AND p.lock = 0 AND c.user_id != p.user_id ORDER BY c.date DESC LIMIT 1`).get(M.demo) as { id: number; name: string };
+    await app!.goto(`#/app/photo/${photo.id}`);
+    await page.locator('.comment').first().waitFor();
+    await pick(page, photo.name, 'Supprimer');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').innerText().catch(() => '')).toBe('Supprimer ce commentaire');
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    expect(calls('GET /api/delete-comment/')).toEqual([]);
+    expect(await focusedName(page)).toBe(`Actions pour ${photo.name}`);
+  });
+
+  it("a forum post is reported from its row, and the member's own post opens its editor", async () => {
+    const { page } = await desktop();
+    const db = app!.sandbox.db;
+    const target = db.prepare(`SELECT p.id, u.name FROM forum_posts p JOIN users u ON u.id = p.user_id
+      WHERE p.topic_id = ? AND p.user_id NOT IN (?, ?) ORDER BY p.id LIMIT 1`).get(T.demoOwn, M.demo, M.deleted) as { id: number; name: string };
+    await app!.goto(`#/forum/topic/${T.demoOwn}`);
+    await page.locator('.thread .post').first().waitFor();
+    await pick(page, target.name, 'Signaler');
+    await confirmByKeys(page, 'Signaler ce post');
+    await expect.poll(() => calls(`GET /api/report-forum/${target.id}/`)).toHaveLength(1);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
+    await page.keyboard.press('Enter');
+
+    await pick(page, nameOf(app!, M.demo), 'Editer');
+    await page.waitForFunction(() => /^#\/forum\/edit-post\/\d+$/.test(location.hash));
+  });
+});
