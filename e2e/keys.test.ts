@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demo } from '../sandbox/src/testing';
+import { addChatLine, demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { focusedName, tabTo } from './support/keys';
 
@@ -10,7 +10,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const { members: M, forumTopics: T } = demo;
+const { members: M, forumTopics: T, rooms: R } = demo;
 const nameOf = (a: OpenApp, id: number) => (a.sandbox.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
 const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix));
 
@@ -95,4 +95,16 @@ describe('row actions with keys only', () => {
     await pick(page, nameOf(app!, M.demo), 'Editer');
     await page.waitForFunction(() => /^#\/forum\/edit-post\/\d+$/.test(location.hash));
   });
+});
+
+it('a chat line takes the focus, and Enter or Space mentions its author as a tap does', async () => {
+  const { page } = await desktop();
+  addChatLine(app!.sandbox.db, R.general, 'qui vient au ciné ?', M.verified);
+  const author = nameOf(app!, M.verified);
+  await app!.goto(`#/chat/room/${R.general}`);
+  await page.locator('.lines .line', { hasText: 'qui vient au ciné ?' }).waitFor();
+  await tabTo(page, /qui vient au ciné \?$/);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe(`@${author} @${author} `);
 });
