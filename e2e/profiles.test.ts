@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
@@ -42,10 +42,10 @@ async function closeAlert(page: Page, title: string | RegExp): Promise<void> {
 }
 
 /** A real JPEG of `w` × `h` pixels, as a camera would save one. */
-function jpegOf(w: number, h: number): Buffer {
+function jpegOf(w: number, h: number): Promise<Buffer> {
   const data = Buffer.alloc(w * h * 4);
   for (let i = 0; i < w * h; i++) data.set([(i % w) & 255, ((i / w) * 3) & 255, (i * 7) & 255, 255], i * 4);
-  return Buffer.from(jpeg.encode({ width: w, height: h, data }, 90).data);
+  return sharp(data, { raw: { width: w, height: h, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
 }
 
 const title = (page: Page) => page.locator('ion-title').last().innerText();
@@ -126,7 +126,7 @@ describe('profiles and photos', () => {
     app = await start();
     const { page, sandbox } = app;
     await follow(app, '#/app/add-photo');
-    const big = jpegOf(1600, 1200);
+    const big = await jpegOf(1600, 1200);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Prendre ou choisir une photo' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Via mon appareil photo' }).click();
@@ -138,7 +138,8 @@ describe('profiles and photos', () => {
     expect(row.user_id).toBe(demo.members.demo);
     const sent = await fetch(`${sandbox.url}/up/photo/${row.file}`);
     const stored = Buffer.from(await sent.arrayBuffer());
-    expect([jpeg.decode(stored).width, jpeg.decode(stored).height]).toEqual([720, 540]);
+    const { width, height } = await sharp(stored).metadata();
+    expect([width, height]).toEqual([720, 540]);
     expect(stored.length).toBeLessThan(big.length);
 
     await expect.poll(() => page.locator('.picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);

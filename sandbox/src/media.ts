@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { rasterise } from './pictures';
 
-// Pictures are drawn as small SVG documents: a few hundred bytes each, no binaries in the repo.
-// They are stored under the .jpg/.png names that the records carry; the server serves them by
-// their content, not by their extension.
+// Pictures are drawn as small SVG documents (no binaries in the repo) and stored as the real JPEG
+// or PNG their .jpg/.png names promise, as a member's phone would receive them.
 
 // Uploaded photos also get their thumbnail and avatar sizes; seeded pictures have one size for all.
 export const MEDIA_DIRS = { photo: 'photo', thumb: 'photo-thumb', avatar: 'photo-avatar', article: 'article', icons: 'icons' } as const;
@@ -52,7 +52,15 @@ export class MediaWriter {
     for (const d of Object.values(MEDIA_DIRS)) mkdirSync(join(root, d), { recursive: true });
   }
 
-  write(dir: keyof typeof MEDIA_DIRS, file: string, content: string): void {
-    writeFileSync(join(this.root, MEDIA_DIRS[dir], file), content);
+  private readonly pending: Promise<void>[] = [];
+
+  /** Draws `svg` into `file` of the kind's folder; `done()` says when every file is written. */
+  write(dir: keyof typeof MEDIA_DIRS, file: string, svg: string): void {
+    const path = join(this.root, MEDIA_DIRS[dir], file);
+    this.pending.push(rasterise(svg, extname(file) === '.png' ? 'png' : 'jpeg').then((bytes) => writeFileSync(path, bytes)));
+  }
+
+  async done(): Promise<void> {
+    await Promise.all(this.pending.splice(0));
   }
 }

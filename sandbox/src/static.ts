@@ -71,7 +71,7 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
         if (body) break;
       }
       if (!body) throw new HttpError(404, 'Introuvable');
-      // Generated pictures may be SVG under a .jpg name: serve by content, and never run anything in them.
+      // Served by what the bytes are, not by the name asked, and never allowed to run anything.
       return reply
         .header('Content-Type', sniff(body))
         .header('Cache-Control', 'public, max-age=3600')

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedIn, type Harness } from './harness';
 import { UPLOAD } from '../src/api/upload';
@@ -249,11 +249,8 @@ describe('albums and photos', () => {
 
 describe('photo upload', () => {
   /** A real JPEG of `w` × `h` pixels. */
-  const jpegOf = (w: number, h: number) => {
-    const data = Buffer.alloc(w * h * 4);
-    for (let i = 0; i < w * h; i++) data.set([(i % w) & 255, (i / w) & 255, 128, 255], i * 4);
-    return Buffer.from(jpeg.encode({ width: w, height: h, data }, 75).data);
-  };
+  const jpegOf = (w: number, h: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: '#3a7bd5', noise: { type: 'gaussian', mean: 120, sigma: 20 } } }).jpeg({ quality: 75 }).toBuffer();
   const upload = async (body: Blob | Buffer, opts: { token?: string | null; name?: string; type?: string } = {}) => {
     const form = new FormData();
     form.append('file', body instanceof Blob ? body : new Blob([new Uint8Array(body)], { type: opts.type ?? 'image/jpeg' }), opts.name ?? 'photo.jpg');
@@ -268,7 +265,7 @@ describe('photo upload', () => {
   const MEDIA_KINDS = ['photo', 'photo-thumb', 'photo-avatar'];
 
   it('stores a JPEG under a name of its own with its two smaller sizes, and answers JSON as text', async () => {
-    const r = await upload(jpegOf(720, 540), { name: '../../evil name.jpg' });
+    const r = await upload(await jpegOf(720, 540), { name: '../../evil name.jpg' });
     expect([r.status, r.type]).toEqual([200, 'text/plain; charset=utf-8']);
     const answer = JSON.parse(r.text);
     expect(answer).toEqual({ code: true, message: expect.any(String), photo: expect.any(Number) });
@@ -278,7 +275,7 @@ describe('photo upload', () => {
     const sizes = await Promise.all(['up/photo/', 'media/cache/resolve/thumb/up/photo/', 'media/cache/resolve/avatar/up/photo/'].map(async (p) => {
       const res = await fetch(`${h.sb.url}/${p}${row.file}`);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
-      const { width, height } = jpeg.decode(Buffer.from(await res.arrayBuffer()));
+      const { width, height } = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
       return [width, height];
     }));
     expect(sizes).toEqual([[720, 540], [300, 225], [128, 128]]);
@@ -296,21 +293,89 @@ describe('photo upload', () => {
       await upload(png, { name: 'photo.jpg' }),
       await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { name: 'x.jpg' }),
       await upload(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])),
-      await upload(Buffer.concat([jpegOf(16, 16), Buffer.alloc(UPLOAD.maxBytes)])),
+      await upload(Buffer.concat([await jpegOf(16, 16), Buffer.alloc(UPLOAD.maxBytes)])),
     ];
     for (const r of refusals) expect([r.status, JSON.parse(r.text).code]).toEqual([200, false]);
     expect(JSON.parse(refusals[0]!.text).message).toBe('Seules les photos .JPG sont acceptées.');
     expect(JSON.parse(refusals[3]!.text).message).toMatch(/trop lourde/);
-    expect((await upload(jpegOf(8, 8), { token: null })).status).toBe(401);
-    expect((await upload(jpegOf(8, 8), { token: 'nope' })).status).toBe(401);
+    expect((await upload(await jpegOf(8, 8), { token: null })).status).toBe(401);
+    expect((await upload(await jpegOf(8, 8), { token: 'nope' })).status).toBe(401);
     const json = await h.call('photo-upload', { token, body: { file: 'x' } });
     expect(json.json).toEqual({ code: false, message: 'Aucune photo reçue.' });
     expect(stored()).toEqual(before);
   });
 
+  /**
+   * The slowest of another member's "alerts", asked one after the other while `work` runs. The bound
+   * the tests put on it is loose for a loaded machine: decoding on the event loop held every request
+   * for seconds.
+   */
+  const besideUpload = async <T>(work: Promise<T>) => {
+    const other = await h.login('verifie@vellaro.test');
+    let done = false;
+    const finished = work.finally(() => (done = true));
+    const times: number[] = [];
+    do {
+      const started = performance.now();
+      expect((await get('alerts', other)).status).toBe(200);
+      times.push(performance.now() - started);
+    } while (!done);
+    return { result: await finished, slowest: Math.max(...times) };
+  };
+  const STILL_ANSWERED_MS = 250;
+
+  it('refuses a picture too large from its header alone, and other members are answered meanwhile', async () => {
+    const before = stored();
+    // Cheap to send, 40 megapixels to decode.
+    const bomb = await sharp({ create: { width: 6324, height: 6324, channels: 3, background: '#7a8899' } }).jpeg({ quality: 20 }).toBuffer();
+    const strip = await sharp({ create: { width: 4097, height: 16, channels: 3, background: '#000' } }).jpeg().toBuffer();
+    expect(bomb.length).toBeLessThan(UPLOAD.maxBytes);
+    for (const picture of [bomb, strip]) {
+      const { result, slowest } = await besideUpload(upload(picture));
+      expect(JSON.parse(result.text)).toEqual({ code: false, message: 'Votre photo est trop grande : 4096 pixels de côté au plus.' });
+      expect(slowest).toBeLessThan(STILL_ANSWERED_MS);
+    }
+    expect(stored()).toEqual(before);
+  });
+
+  it('keeps a phone photo upright, at a bounded size, without its EXIF block and the location in it', async () => {
+    // 4,000 × 3,000 as the sensor took it, to be shown turned a quarter clockwise, with where it was taken.
+    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#446688', noise: { type: 'gaussian', mean: 128, sigma: 8 } } })
+      .withExif({ IFD0: { Make: 'Téléphone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '45/1 45/1 29/1', GPSLongitudeRef: 'E', GPSLongitude: '4/1 49/1 56/1' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    const sent = await sharp(photo).metadata();
+    // Tag 0x8825, little-endian: the pointer to the GPS block.
+    expect([sent.orientation, sent.exif?.includes(Buffer.from([0x25, 0x88]))]).toEqual([6, true]);
+
+    const { result, slowest } = await besideUpload(upload(photo));
+    const answer = JSON.parse(result.text);
+    expect(answer.code).toBe(true);
+    expect(slowest).toBeLessThan(STILL_ANSWERED_MS);
+    const { file } = one<{ file: string }>('SELECT file FROM photos WHERE id = ?', answer.photo);
+    const kept = await Promise.all(['up/photo/', 'media/cache/resolve/thumb/up/photo/', 'media/cache/resolve/avatar/up/photo/'].map(async (p) => {
+      const bytes = Buffer.from(await (await fetch(`${h.sb.url}/${p}${file}`)).arrayBuffer());
+      const m = await sharp(bytes).metadata();
+      return { format: m.format, size: [m.width, m.height], exif: m.exif, orientation: m.orientation, lighter: bytes.length < photo.length };
+    }));
+    const clean = { format: 'jpeg', exif: undefined, orientation: undefined, lighter: true };
+    expect(kept).toEqual([{ ...clean, size: [1536, 2048] }, { ...clean, size: [300, 400] }, { ...clean, size: [128, 128] }]);
+  });
+
+  it('refuses a suspended member and a full album before looking at the picture', async () => {
+    const notAPicture = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    h.sb.db.prepare('UPDATE users SET suspended = 1 WHERE id = ?').run(MEMBERS.demo);
+    expect(JSON.parse((await upload(notAPicture)).text)).toEqual({ code: false, message: 'Votre compte est suspendu.' });
+    h.sb.db.prepare('UPDATE users SET suspended = 0 WHERE id = ?').run(MEMBERS.demo);
+    const add = h.sb.db.prepare('INSERT INTO photos (user_id, file, date) VALUES (?, ?, 0)');
+    for (let i = count('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?', MEMBERS.demo); i < UPLOAD.perMember; i++) add.run(MEMBERS.demo, `plein-${i}.jpg`);
+    expect(JSON.parse((await upload(notAPicture)).text)).toEqual({ code: false, message: 'Votre album est plein : 300 photos au plus.' });
+  });
+
   it('refuses an oversized picture whose first 4 MB arrive on their own, and stores nothing', async () => {
     const before = stored();
-    const file = Buffer.concat([jpegOf(16, 16), Buffer.alloc(UPLOAD.maxBytes)]);
+    const file = Buffer.concat([await jpegOf(16, 16), Buffer.alloc(UPLOAD.maxBytes)]);
     const boundary = 'vellaro-boundary';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
     const tail = `\r\n--${boundary}--\r\n`;

@@ -102,12 +102,15 @@ describe('one origin', () => {
     const avatar = (h.sb.db.prepare('SELECT avatar FROM users WHERE id = 3').get() as { avatar: string }).avatar;
     for (const prefix of ['/media/cache/resolve/avatar/up/photo/', '/media/cache/resolve/thumb/up/photo/', '/up/photo/']) {
       for (const file of [avatar, 'boy.jpg', 'girl.jpg']) {
-        const r = await rawGet(h.sb.port, prefix + file);
-        expect(r.status, prefix + file).toBe(200);
-        expect(r.type).toBe('image/svg+xml');
+        const r = await rawBytes(h.sb.port, prefix + file);
+        expect([r.status, r.headers['content-type']], prefix + file).toEqual([200, 'image/jpeg']);
+        expect([...r.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+        expect(r.body.length).toBeLessThan(30_000);
         expect(r.headers['content-security-policy']).toContain("default-src 'none'");
       }
     }
+    const icon = await rawBytes(h.sb.port, '/src/img/icons/general.png');
+    expect([icon.status, icon.headers['content-type'], icon.body.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
     expect((await rawGet(h.sb.port, '/up/photo/absent.jpg')).status).toBe(404);
   });
 

@@ -3,63 +3,13 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import jpeg from 'jpeg-js';
 import { authenticate } from '../auth';
 import { prepared, type Db } from '../db';
 import { MEDIA_DIRS } from '../media';
+import { judge, PICTURE, reencode } from '../pictures';
 
-/** The largest picture taken, and the most a member may keep and send. */
-export const UPLOAD = { maxBytes: 4 * 1024 * 1024, maxPixels: 40e6, perMember: 300, perMinute: 10 } as const;
-
-/** The sizes made from an upload: the grid's thumbnail and the list's square avatar. */
-const SIZES = { thumb: { width: 300 }, avatar: { width: 128, square: true } } as const;
-
-type Raw = { width: number; height: number; data: Uint8Array };
-
-/** Area-averaging downscale of an RGBA picture, optionally cropped to its centred square first. */
-function shrink(src: Raw, width: number, square = false): Raw {
-  const side = Math.min(src.width, src.height);
-  const [sx, sy, sw, sh] = square
-    ? [Math.floor((src.width - side) / 2), Math.floor((src.height - side) / 2), side, side]
-    : [0, 0, src.width, src.height];
-  const w = Math.max(1, Math.min(width, sw));
-  const h = square ? w : Math.max(1, Math.round((sh * w) / sw));
-  const out = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++) {
-    const y0 = sy + Math.floor((y * sh) / h);
-    const y1 = Math.max(y0 + 1, sy + Math.floor(((y + 1) * sh) / h));
-    for (let x = 0; x < w; x++) {
-      const x0 = sx + Math.floor((x * sw) / w);
-      const x1 = Math.max(x0 + 1, sx + Math.floor(((x + 1) * sw) / w));
-      let r = 0, g = 0, b = 0;
-      for (let yy = y0; yy < y1; yy++) {
-        for (let xx = x0; xx < x1; xx++) {
-          const i = (yy * src.width + xx) * 4;
-          r += src.data[i]!;
-          g += src.data[i + 1]!;
-          b += src.data[i + 2]!;
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const o = (y * w + x) * 4;
-      out[o] = r / n;
-      out[o + 1] = g / n;
-      out[o + 2] = b / n;
-      out[o + 3] = 255;
-    }
-  }
-  return { width: w, height: h, data: out };
-}
-
-/** The decoded picture when `buf` is a JPEG, judged by its content and not by any name; else undefined. */
-function decodeJpeg(buf: Buffer): Raw | undefined {
-  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) return undefined;
-  try {
-    return jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: UPLOAD.maxPixels / 1e6, maxMemoryUsageInMB: 512 });
-  } catch {
-    return undefined;
-  }
-}
+/** The heaviest picture taken, and the most a member may keep and send. */
+export const UPLOAD = { maxBytes: 4 * 1024 * 1024, perMember: 300, perMinute: 10 } as const;
 
 /** Where each database's uploads are kept, so a deleted photo takes its files with it. */
 const uploadDirs = new WeakMap<Db, string>();
@@ -70,6 +20,8 @@ export function removeUploadedFiles(db: Db, file: string): void {
   if (!dir || !/^u\d+-[0-9a-f]{24}\.jpg$/.test(file)) return;
   for (const kind of [MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar]) rmSync(join(dir, kind, file), { force: true });
 }
+
+const FULL = `Votre album est plein : ${UPLOAD.perMember} photos au plus.`;
 
 const answer = (code: boolean, message: string, photo?: number) => JSON.stringify(photo === undefined ? { code, message } : { code, message, photo });
 
@@ -85,6 +37,7 @@ export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { d
     // Only this route reads multipart bodies; everywhere else a body is JSON.
     await scope.register(fastifyMultipart, { limits: { fileSize: UPLOAD.maxBytes, files: 1, fields: 10, parts: 12 } });
     const members = new WeakMap<object, number>();
+    const albumFull = (id: number) => (prepared(db, 'SELECT COUNT(*) AS n FROM photos WHERE user_id = ?').get(id) as { n: number }).n >= UPLOAD.perMember;
     const byMember = scope.createRateLimit({ timeWindow: 60_000, max: UPLOAD.perMinute, keyGenerator: (req) => `upload:${members.get(req)}` });
     scope.post('/api/photo-upload', { bodyLimit: UPLOAD.maxBytes + 256 * 1024 }, async (req, reply) => {
       const now = Date.now();
@@ -106,23 +59,21 @@ export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { d
         return tooHeavy();
       }
       if (!buf?.length) return send(answer(false, 'Aucune photo reçue.'));
-      const picture = decodeJpeg(buf);
-      if (!picture) return send(answer(false, 'Seules les photos .JPG sont acceptées.'));
+      // What refuses without looking at the picture comes first: a refused member costs no decoding.
       if (me.suspended) return send(answer(false, 'Votre compte est suspendu.'));
-      const held = prepared(db, 'SELECT COUNT(*) AS n FROM photos WHERE user_id = ?').get(me.id) as { n: number };
-      if (held.n >= UPLOAD.perMember) return send(answer(false, `Votre album est plein : ${UPLOAD.perMember} photos au plus.`));
+      if (albumFull(me.id)) return send(answer(false, FULL));
+      const verdict = await judge(buf);
+      if (verdict === 'too-large') return send(answer(false, `Votre photo est trop grande : ${PICTURE.maxSide} pixels de côté au plus.`));
+      const copies = verdict === 'ok' ? await reencode(buf) : undefined;
+      if (!copies) return send(answer(false, 'Seules les photos .JPG sont acceptées.'));
+      // Another upload of the same member may have filled the album while this one was decoded.
+      if (albumFull(me.id)) return send(answer(false, FULL));
 
       const file = `u${me.id}-${randomBytes(12).toString('hex')}.jpg`;
-      const written = [
-        join(mediaDir, MEDIA_DIRS.photo, file),
-        ...Object.entries(SIZES).map(([kind]) => join(mediaDir, MEDIA_DIRS[kind as keyof typeof SIZES], file)),
-      ];
+      const written = ([MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar] as const).map((kind) => join(mediaDir, kind, file));
       try {
-        writeFileSync(written[0]!, buf, { flag: 'wx' });
-        for (const [kind, size] of Object.entries(SIZES)) {
-          const small = shrink(picture, size.width, 'square' in size && size.square);
-          writeFileSync(join(mediaDir, MEDIA_DIRS[kind as keyof typeof SIZES], file), jpeg.encode(small, 80).data, { flag: 'wx' });
-        }
+        // Written at once: a few hundred kB, and the thread pool is busy with pictures and passwords.
+        [copies.photo, copies.thumb, copies.avatar].forEach((bytes, i) => writeFileSync(written[i]!, bytes, { flag: 'wx' }));
         const id = db.transaction(() => {
           const photo = Number(prepared(db, 'INSERT INTO photos (user_id, file, date) VALUES (?, ?, ?)').run(me.id, file, now).lastInsertRowid);
           prepared(db, 'INSERT INTO events (sender, type, data, reference, date) VALUES (?, 21, ?, ?, ?)').run(me.id, file, photo, now);

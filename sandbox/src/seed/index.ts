@@ -36,4 +36,5 @@ export async function seed(db: Db, { now, demoPassword, media }: SeedOptions, st
     members: [], photos: new Map(), topics: [],
   };
   db.transaction(() => steps.forEach((step) => step.run(ctx)))();
+  await media.done();
 }
