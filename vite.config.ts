@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { emojiAssets } from './build/emoji-assets.ts';
 import { ionicSplit } from './build/ionic-split.ts';
+import { ioniconsSplit } from './build/ionicons-split.ts';
 import { precompress } from './build/precompress.ts';
 import { pwa } from './build/pwa.ts';
 
@@ -13,6 +14,7 @@ export default defineConfig({
     emojiAssets(),
     vue(),
     ionicSplit(),
+    ioniconsSplit(),
     pwa(),
     precompress(),
   ],
