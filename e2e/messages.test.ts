@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
-import { slowUplink } from './support/faults';
+import { failNext, slowUplink } from './support/faults';
 import { drawEnd, drawEveryRow } from './support/lists';
 import { watchHostile } from './support/hostile';
 
@@ -165,6 +165,32 @@ describe('private messages', () => {
     await expect.poll(() => uplink.outcomes, { timeout: 15000 }).toEqual(['finished']);
     const stored = app.sandbox.db.prepare('SELECT text FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1').get(C.latest) as { text: string };
     expect(stored.text).toBe('Je file, à demain');
+  });
+
+  it('text typed and not sent is back on return; a send that fails says so and keeps it', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await openConversation(app, C.latest);
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await field.fill('Tu viens ce soir ?');
+    await page.evaluate(() => void (location.hash = '#/app/homepage'));
+    await page.getByText('Quoi de neuf sur Vellaro ?').first().waitFor();
+    await openConversation(app, C.latest);
+    expect(await field.inputValue()).toBe('Tu viens ce soir ?');
+
+    const fault = await failNext(page, /^post-message\//, 'an error status');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    const line = page.getByRole('alert').filter({ hasText: "Le message n'a pas pu être envoyé." });
+    await line.waitFor();
+    expect([fault.hit(), await field.inputValue()]).toEqual([true, 'Tu viens ce soir ?']);
+    await fault.settle();
+    await field.press('End');
+    await field.pressSequentially(' 🙂');
+    await expect.poll(() => line.count()).toBe(0);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    expect(calls(`POST /api/post-message/${C.latest}/`)).toBe(2);
   });
 
   it('a member with no conversation who taps the envelope is told so, then sees the home feed', async () => {

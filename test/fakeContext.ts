@@ -2,6 +2,7 @@
 // that records what it shows and presses the button it is told to, a recording navigator.
 import { vi } from 'vitest';
 import type { AppContext } from '../src/app/context';
+import { Drafts } from '../src/app/drafts';
 import { Events } from '../src/app/events';
 import type { ActionSheetButton } from '../src/app/ports';
 import { Session } from '../src/app/session';
@@ -229,6 +230,7 @@ export function fakeContext(
     state,
     session,
     api,
+    drafts: new Drafts(session, state),
     events,
     service,
     fakePopup,

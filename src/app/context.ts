@@ -1,6 +1,7 @@
 import type { Api } from '../service/api';
 import type { Platform } from '../platform/types';
 import type { Analytics, Interstitial } from '../shell/interstitial';
+import type { Drafts } from './drafts';
 import type { Events } from './events';
 import type { Menus, Nav, Overlay, Popup } from './ports';
 import type { Session } from './session';
@@ -13,6 +14,8 @@ export interface AppContext {
   /** The signed-in session: its epoch, its end, and the member record of it. */
   session: Session;
   api: Api;
+  /** Text typed and not sent, for the run and for the member signed in. */
+  drafts: Drafts;
   events: Events;
   nav: Nav;
   popup: Popup;

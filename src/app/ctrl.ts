@@ -3,6 +3,7 @@ import type { Segment } from '../service/api';
 import type { KnownMember } from '../service/member';
 import type { Id } from '../service/records';
 import type { AppContext } from './context';
+import type { Draft, DraftSlot } from './drafts';
 import type { OverlayHold, Params } from './ports';
 import { Scope, type Lane, type Poll, type ScopedApi } from './scope';
 import type { TimerScope } from './timers';
@@ -22,6 +23,7 @@ export abstract class Ctrl {
   protected readonly timers: TimerScope;
   protected readonly api: ScopedApi;
   private readonly scope: Scope;
+  private readonly keepers: (() => void)[] = [];
 
   constructor(
     protected readonly ctx: AppContext,
@@ -36,6 +38,7 @@ export abstract class Ctrl {
   abstract enter(): void | Promise<void>;
 
   destroy(): void {
+    for (const keep of this.keepers) keep();
     this.scope.dispose();
   }
 
@@ -54,12 +57,25 @@ export abstract class Ctrl {
    * screen keeps the text to be sent again. It never rejects. A write: leaving the screen does not
    * stop it.
    */
-  protected async deliver(stem: string, body: object, segments?: readonly Segment[]): Promise<{ answer: unknown } | undefined> {
+  protected async deliver(
+    stem: string, body: object, segments?: readonly Segment[], answered?: () => void,
+  ): Promise<{ answer: unknown } | undefined> {
     try {
-      return { answer: await this.api.post(stem, body, segments) };
+      return { answer: await this.api.post(stem, body, segments, answered) };
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The draft of what the member types here, under `key` (one per conversation, room, form...):
+   * `read()` is kept when the screen goes, `held` gives it back on return, and a send's answer
+   * passed `sent(text)` drops it, even if it comes after the member left.
+   */
+  protected draft<T extends Draft>(key: string, read: () => T | undefined): DraftSlot<T> {
+    const slot = markRaw(this.ctx.drafts.slot<T>(key));
+    this.keepers.push(() => slot.keep(read()));
+    return slot;
   }
 
   /** Runs `fn` every period, skipping a tick (or `now()`) while the previous run is in flight. */

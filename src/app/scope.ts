@@ -11,7 +11,11 @@ import type { TimerScope } from './timers';
 export interface ScopedApi {
   get<T = unknown>(stem: string, segments?: readonly Segment[]): Promise<T>;
   act<T = unknown>(stem: string, segments?: readonly Segment[]): Promise<T>;
-  post<T = unknown>(stem: string, body: object, segments?: readonly Segment[]): Promise<T>;
+  /**
+   * `answered` runs on the service's answer even once the screen is gone (never once the session
+   * has ended): for what outlives the screen, such as a draft that is no longer one.
+   */
+  post<T = unknown>(stem: string, body: object, segments?: readonly Segment[], answered?: (answer: T) => void): Promise<T>;
 }
 
 export interface Poll {
@@ -56,8 +60,8 @@ export class Scope {
     const signal = this.abort.signal;
     this.api = {
       get: (stem, segments = []) => this.guard(ctx.api.get(stem, segments, { signal })),
-      act: (stem, segments = []) => this.guard(ctx.api.act(stem, segments, { signal })),
-      post: (stem, body, segments = []) => this.guard(ctx.api.post(stem, body, segments, { signal })),
+      act: (stem, segments = []) => this.write(() => ctx.api.act(stem, segments)),
+      post: (stem, body, segments = [], answered) => this.write(() => ctx.api.post(stem, body, segments), answered),
     };
     this.detach = parent?.onDispose(() => this.dispose());
   }
@@ -82,6 +86,17 @@ export class Scope {
         (e: unknown) => void (this.alive && reject(e)),
       );
     });
+  }
+
+  /**
+   * A write belongs to the session, not to the screen: it is not aborted when the scope goes, only
+   * its answer is kept from the screen. A scope already gone sends nothing.
+   */
+  private write<T>(request: () => Promise<T>, answered?: (answer: T) => void): Promise<T> {
+    if (!this.alive) return never();
+    const sent = request();
+    if (answered) sent.then(answered, () => undefined);
+    return this.guard(sent);
   }
 
   poll(periodMs: number, fn: (api: ScopedApi) => Promise<unknown>): Poll {
@@ -127,7 +142,7 @@ export class Scope {
     const api: ScopedApi = {
       get: (stem, segments) => current.api.get(stem, segments),
       act: (stem, segments) => current.api.act(stem, segments),
-      post: (stem, body, segments) => current.api.post(stem, body, segments),
+      post: (stem, body, segments, answered) => current.api.post(stem, body, segments, answered),
     };
     return {
       api,

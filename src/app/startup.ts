@@ -6,6 +6,7 @@ import { Api } from '../service/api';
 import { Analytics, Interstitial } from '../shell/interstitial';
 import { AppCtrl } from './AppCtrl';
 import type { AppContext } from './context';
+import { Drafts } from './drafts';
 import { Events } from './events';
 import { installLinks } from './links';
 import { createOverlay, menus, popup } from './ionicPorts';
@@ -63,6 +64,7 @@ export function startApp(): { router: Router; ctx: AppContext } {
     state,
     session,
     api: markRaw(new Api(state.api, events, settings.requestTimeoutMs, session)),
+    drafts: markRaw(new Drafts(session, state)),
     events: markRaw(events),
     nav: markRaw(createNav(router, menus)),
     popup: markRaw(popup),

@@ -21,9 +21,22 @@ export class RoomCtrl extends Ctrl {
   lastId: Id | undefined = undefined;
   sending = false;
   working = false;
-  /** The input field. */
-  message = '';
   view: RoomView | undefined = undefined;
+  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
+  sendFailed = false;
+  private typed = '';
+  /** What is typed here and not sent, kept when the member leaves. */
+  private readonly kept = this.draft(`room:${this.params.id ?? ''}`, () => this.typed);
+
+  /** The input field. */
+  get message(): string {
+    return this.typed;
+  }
+
+  set message(text: string) {
+    this.typed = text;
+    this.sendFailed = false;
+  }
 
   private lines: Poll | undefined = undefined;
 
@@ -33,6 +46,7 @@ export class RoomCtrl extends Ctrl {
 
   enter(): void {
     this.ctx.analytics.view('Chatroom');
+    this.message = this.kept.held ?? '';
     // The first load is the poll's first run: its ticks are skipped until it has answered.
     this.lines = this.poll(POLL_MS, (api) => this.fetch(api));
     this.lines.now();
@@ -84,11 +98,13 @@ export class RoomCtrl extends Ctrl {
     if (!isSendable(typed)) return;
     this.working = true;
     this.sending = true;
-    const sent = await this.deliver('post-chat/', { text: typed }, [this.roomId]);
+    this.sendFailed = false;
+    const sent = await this.deliver('post-chat/', { text: typed }, [this.roomId], this.kept.sent(typed));
     this.working = false;
     this.sending = false;
     // A post that got no answer keeps its text, to be sent again.
     if (sent) this.message = '';
+    else this.sendFailed = true;
     // The line is not added here: the poll brings it back from the service, at once, so a fetch
     // sent before the post (whose answer cannot hold the line) gives way to a new one.
     this.lines?.replace();

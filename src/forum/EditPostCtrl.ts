@@ -8,6 +8,9 @@ export class EditPostCtrl extends Ctrl {
   post: Record<string, unknown> & { text: string } = { text: '' };
   previewText = '';
   private sending = false;
+  /** The text as it came: left unchanged, it is no draft. */
+  private loadedText = '';
+  private readonly kept = this.draft(`post:${this.params.id ?? ''}`, () => (this.post.text === this.loadedText ? undefined : this.post.text));
 
   get postId(): string {
     return this.params.id ?? '';
@@ -16,7 +19,8 @@ export class EditPostCtrl extends Ctrl {
   enter(): void {
     this.ctx.analytics.view('Forum Edit Post');
     this.previewText = '';
-    this.post = { text: '' };
+    // What the member changed and did not send stands over the post as it comes.
+    this.post = { text: this.kept.held ?? '' };
     void this.loadPost();
   }
 
@@ -24,7 +28,10 @@ export class EditPostCtrl extends Ctrl {
     const hold = this.overlay();
     try {
       const answer = await this.api.get('forum/get-post/', [this.postId]);
-      if (isRecord(answer)) this.post = { ...answer, text: text(answer.text) };
+      if (isRecord(answer)) {
+        this.loadedText = text(answer.text);
+        this.post = { ...answer, text: this.kept.held ?? this.loadedText };
+      }
     } catch {
       // The field stays empty.
     } finally {
@@ -51,7 +58,7 @@ export class EditPostCtrl extends Ctrl {
     const hold = this.overlay();
     let answer: unknown;
     try {
-      answer = await this.api.post('forum/update-post/', { ...this.post }, [this.postId]);
+      answer = await this.api.post('forum/update-post/', { ...this.post }, [this.postId], this.kept.sent(this.post.text));
     } catch {
       return;
     } finally {

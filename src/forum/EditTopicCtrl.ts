@@ -9,11 +9,16 @@ export class EditTopicCtrl extends TopicFormCtrl {
     return this.params.id ?? '';
   }
 
+  protected draftKey(): string {
+    return `topic:${this.topicId}`;
+  }
+
   enter(): void {
     this.ctx.analytics.view('Forum Edit Topic');
     const hold = this.overlay();
     this.previewText = '';
-    this.form = { title: '', category: '', text: '' };
+    // What the member changed and did not send stands over the topic as it comes.
+    this.form = { title: '', category: '', text: '', ...this.kept.held };
     void this.loadTopic().finally(() => hold.release());
     void this.offerCategories();
   }
@@ -30,17 +35,18 @@ export class EditTopicCtrl extends TopicFormCtrl {
       this.toThread();
       return;
     }
-    this.form = {
+    this.loaded = {
       title: text(topic.title),
       text: isRecord(opening) ? text(opening.text) : '',
       // Kept as received even when the list does not offer it, and sent back unless another is chosen.
       category: text(category),
     };
+    if (!this.kept.held) this.form = { ...this.loaded };
   }
 
   protected async submit(form: TopicForm, done: () => void): Promise<void> {
     // Whatever the answer holds, the thread is next.
-    if (!(await arrived(this.api.post('forum/update-topic/', topicBody(form), [this.topicId])))) return;
+    if (!(await arrived(this.api.post('forum/update-topic/', topicBody(form), [this.topicId], this.kept.sent(form))))) return;
     done();
     this.toThread();
   }

@@ -24,11 +24,24 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   maxPage: number | undefined = undefined;
   onLast = false;
   notlock = true;
-  /** The reply field. */
-  text = '';
   previewText = '';
   protected readonly pageSize = POSTS_PAGE;
   private sending = false;
+  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
+  sendFailed = false;
+  private typed = '';
+  /** What is typed here and not sent, kept when the member leaves. */
+  private readonly kept = this.draft(`reply:${this.params.id ?? ''}`, () => this.typed);
+
+  /** The reply field. */
+  get text(): string {
+    return this.typed;
+  }
+
+  set text(text: string) {
+    this.typed = text;
+    this.sendFailed = false;
+  }
 
   get topicId(): string {
     return this.params.id ?? '';
@@ -37,6 +50,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   enter(): void {
     this.ctx.analytics.view('Forum Topic X');
     this.ctx.interstitial.send();
+    this.text = this.kept.held ?? '';
     this.page = 1;
     this.finish = false;
     void this.loadTopic();
@@ -158,12 +172,15 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
       return;
     }
     this.sending = true;
+    this.sendFailed = false;
     const hold = this.overlay();
+    const typed = this.text;
     let answer: unknown;
     try {
-      answer = await this.api.post('forum/post-post/', { text: this.text }, [this.topicId]);
+      answer = await this.api.post('forum/post-post/', { text: typed }, [this.topicId], this.kept.sent(typed));
     } catch {
-      // Nothing is shown; the text stays in the field.
+      // The text stays in the field, to be sent again.
+      this.sendFailed = true;
       return;
     } finally {
       hold.release();

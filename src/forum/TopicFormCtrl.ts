@@ -1,4 +1,5 @@
 import { Ctrl } from '../app/ctrl';
+import { sameDraft } from '../app/drafts';
 import type { Category, TopicForm } from './forum';
 import { topicFormError } from './forum';
 import { loadCategories } from './categories';
@@ -9,6 +10,12 @@ export abstract class TopicFormCtrl extends Ctrl {
   categories: Category[] = [];
   previewText = '';
   protected sending = false;
+  /** The form as it came (empty for a new topic): one left as it came is no draft. */
+  protected loaded: TopicForm = { title: '', category: '', text: '' };
+  protected readonly kept = this.draft<TopicForm>(this.draftKey(), () => (sameDraft(this.form, this.loaded) ? undefined : this.form));
+
+  /** Where this form's draft is kept. */
+  protected abstract draftKey(): string;
 
   /**
    * The categories of the cache, or else of the service, stored in the cache. The list depends on

@@ -36,9 +36,22 @@ export class MessageCtrl extends Ctrl {
   lastId: Id | undefined = undefined;
   sending = false;
   working = false;
-  /** The input field. */
-  message = '';
   view: MessageView | undefined = undefined;
+  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
+  sendFailed = false;
+  private typed = '';
+  /** What is typed here and not sent, kept when the member leaves. */
+  private readonly kept = this.draft(`conversation:${this.params.id ?? '0'}`, () => this.typed);
+
+  /** The input field. */
+  get message(): string {
+    return this.typed;
+  }
+
+  set message(text: string) {
+    this.typed = text;
+    this.sendFailed = false;
+  }
 
   /**
    * The fetches, which a post drops: the fetch after the post brings what the dropped one would
@@ -57,6 +70,7 @@ export class MessageCtrl extends Ctrl {
   enter(): void {
     this.ctx.interstitial.send();
     clearAlert(this.ctx.state, 'message');
+    this.message = this.kept.held ?? '';
     this.timers.every(POLL_MS, () => this.tick());
     if (this.isLatest) void this.openLatest();
     else void this.fetch(0);
@@ -124,11 +138,13 @@ export class MessageCtrl extends Ctrl {
     this.fetches.cancel();
     this.sending = true;
     this.working = true;
-    const sent = await this.deliver('post-message/', { text: typed }, [this.conversationId, whoId]);
+    this.sendFailed = false;
+    const sent = await this.deliver('post-message/', { text: typed }, [this.conversationId, whoId], this.kept.sent(typed));
     this.working = false;
     this.sending = false;
     // A refusal empties the field all the same; only a post that got no answer keeps it.
     if (sent) this.message = '';
+    else this.sendFailed = true;
     void this.fetch(this.lastId ?? 0);
     if (sent && hasCode(sent.answer)) await this.ctx.popup.alert(messageOf(sent.answer));
   }

@@ -35,9 +35,22 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   liked = false;
   errorMessage = '';
   alertClass = '';
-  /** The comment field. */
-  comment = '';
   sending = false;
+  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
+  sendFailed = false;
+  private typed = '';
+  /** What is typed here and not sent, kept when the member leaves. */
+  private readonly kept = this.draft(`comment:${this.params.id ?? ''}`, () => this.typed);
+
+  /** The comment field. */
+  get comment(): string {
+    return this.typed;
+  }
+
+  set comment(text: string) {
+    this.typed = text;
+    this.sendFailed = false;
+  }
   /** Comment pages, dropped together when the list starts over from 0. */
   private readonly pages = this.lane();
 
@@ -52,6 +65,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   enter(): void {
     this.ctx.analytics.view('Profil Photo');
     this.ctx.interstitial.send();
+    this.comment = this.kept.held ?? '';
     void this.load();
   }
 
@@ -111,12 +125,14 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
     const typed = this.comment;
     if (this.sending || typeof typed !== 'string' || typed.trim().length < 2) return;
     this.sending = true;
+    this.sendFailed = false;
     const hold = this.overlay();
     let answer: unknown;
     try {
-      answer = await this.api.post('post-comment/', { text: typed }, [this.photoId]);
+      answer = await this.api.post('post-comment/', { text: typed }, [this.photoId], this.kept.sent(typed));
     } catch {
       // The form and its text stay for another try.
+      this.sendFailed = true;
       return;
     } finally {
       this.sending = false;

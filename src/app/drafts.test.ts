@@ -1,0 +1,170 @@
+// What a member typed and did not send comes back when they return, until a send of it is answered;
+// it never survives a sign-out or reaches another member.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, member, settle, type FakeContext } from '../../test/fakeContext';
+import { RoomCtrl } from '../chat/RoomCtrl';
+import { CreateTopicCtrl } from '../forum/CreateTopicCtrl';
+import { EditPostCtrl } from '../forum/EditPostCtrl';
+import { EditTopicCtrl } from '../forum/EditTopicCtrl';
+import { PostsOfTopicCtrl } from '../forum/PostsOfTopicCtrl';
+import { MessageCtrl } from '../messages/MessageCtrl';
+import { PhotoCtrl } from '../profiles/PhotoCtrl';
+import { signOut } from '../session/LogoutCtrl';
+import type { Ctrl } from './ctrl';
+
+const WHO = { id: 9, name: 'Hugo' };
+const TITLE = 'Sortie au ciné samedi';
+
+interface Field<C extends Ctrl = Ctrl> {
+  make(ctx: FakeContext): C;
+  read(c: C): string;
+  type(c: C, text: string): void;
+  send(c: C): Promise<void>;
+  /** The send, as "METHOD path". */
+  post: string;
+}
+
+const field = <C extends Ctrl>(f: Field<C>) => f as unknown as Field;
+
+const FIELDS: [string, Field][] = [
+  ['a conversation', field<MessageCtrl>({
+    make: (ctx) => new MessageCtrl(ctx, { id: '12' }),
+    read: (c) => c.message, type: (c, t) => void (c.message = t), send: (c) => c.send(), post: 'POST post-message/12/9',
+  })],
+  ['a chat room', field<RoomCtrl>({
+    make: (ctx) => new RoomCtrl(ctx, { id: '3' }),
+    read: (c) => c.message, type: (c, t) => void (c.message = t), send: (c) => c.send(), post: 'POST post-chat/3',
+  })],
+  ['a topic reply', field<PostsOfTopicCtrl>({
+    make: (ctx) => new PostsOfTopicCtrl(ctx, { id: '5' }),
+    read: (c) => c.text, type: (c, t) => void (c.text = t), send: (c) => c.send(), post: 'POST forum/post-post/5',
+  })],
+  ['a photo comment', field<PhotoCtrl>({
+    make: (ctx) => new PhotoCtrl(ctx, { id: '7' }),
+    read: (c) => c.comment, type: (c, t) => void (c.comment = t), send: (c) => c.submit(), post: 'POST post-comment/7',
+  })],
+  ['a new topic', field<CreateTopicCtrl>({
+    make: (ctx) => new CreateTopicCtrl(ctx, {}),
+    read: (c) => `${c.form.title}|${c.form.text}`,
+    type: (c, t) => void Object.assign(c.form, { title: TITLE, category: '2', text: t }),
+    send: (c) => c.send(), post: 'POST forum/create-topic/2',
+  })],
+  ['a topic edited', field<EditTopicCtrl>({
+    make: (ctx) => new EditTopicCtrl(ctx, { id: '5' }),
+    read: (c) => `${c.form.title}|${c.form.text}`,
+    type: (c, t) => void Object.assign(c.form, { title: TITLE, text: t }),
+    send: (c) => c.send(), post: 'POST forum/update-topic/5',
+  })],
+  ['a post edited', field<EditPostCtrl>({
+    make: (ctx) => new EditPostCtrl(ctx, { id: '8' }),
+    read: (c) => c.post.text, type: (c, t) => void (c.post.text = t), send: (c) => c.send(), post: 'POST forum/update-post/8',
+  })],
+];
+
+const TYPED = 'Je te raconte tout demain, promis !';
+/** What each field shows once the draft is back: forms show their whole draft. */
+const shown = (name: string, text: string) => (name.includes('topic') && !name.includes('reply') ? `${TITLE}|${text}` : text);
+/** What each field shows with no draft: the edit screens show the record as it came. */
+const fresh = (name: string) => ({ 'a topic edited': 'Révisions|Le texte du topic tel quel', 'a post edited': 'Le post tel quel', 'a new topic': '|' })[name] ?? '';
+
+function context(): FakeContext {
+  const ctx = fakeContext({ state: { isLogin: true, user: { id: 4, name: 'Léa', sex: 2 } } });
+  ctx.service
+    .on('GET', /^get-messages\/12\//, { json: [[{ id: 1, sender: 9, text: 'a' }], WHO] })
+    .on('GET', 'forum/get-topic-to-edit/5', { json: [{ status: 1, title: 'Révisions' }, { text: 'Le texte du topic tel quel' }, '2'] })
+    .on('GET', 'forum/get-post/8', { json: { id: 8, text: 'Le post tel quel' } })
+    .on('GET', /^get-chats\//, { json: [] })
+    .on('GET', 'forum/get-category', { json: [] });
+  return ctx;
+}
+
+async function open(ctx: FakeContext, f: Field): Promise<Ctrl> {
+  const c = f.make(ctx);
+  void c.enter();
+  await settle();
+  return c;
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('drafts', () => {
+  it.each(FIELDS)('%s: the text typed is back on return, and gone once its send is answered after leaving', async (name, f) => {
+    const ctx = context();
+    const [method, path] = f.post.split(' ') as [string, string];
+    ctx.service.hold(method, path);
+    let c = await open(ctx, f);
+    f.type(c, TYPED);
+    c.destroy();
+    c = await open(ctx, f);
+    expect(f.read(c)).toBe(shown(name, TYPED));
+
+    void f.send(c);
+    await settle();
+    expect(ctx.service.pending.map((p) => `${p.req.method} ${p.req.path}`)).toEqual([f.post]);
+    c.destroy();
+    ctx.service.pending[0]!.reply({ json: { code: true } });
+    await settle();
+    c = await open(ctx, f);
+    expect(f.read(c)).toBe(fresh(name));
+  });
+
+  it.each(FIELDS)('%s: a send that got no answer keeps the draft', async (name, f) => {
+    const ctx = context();
+    const [method, path] = f.post.split(' ') as [string, string];
+    ctx.service.on(method, path, { status: 503 });
+    let c = await open(ctx, f);
+    f.type(c, TYPED);
+    await f.send(c);
+    await settle();
+    c.destroy();
+    c = await open(ctx, f);
+    expect(f.read(c)).toBe(shown(name, TYPED));
+  });
+
+  it('belong to one conversation and one member: a sign-out drops them, and a screen of the ended session keeps nothing', async () => {
+    const [, f] = FIELDS[0]!;
+    const ctx = context();
+    let c = await open(ctx, f);
+    f.type(c, TYPED);
+    c.destroy();
+    const other = new MessageCtrl(ctx, { id: '13' });
+    other.enter();
+    expect(other.message).toBe('');
+    const left = await open(ctx, f);
+    f.type(left, 'encore là');
+    await signOut(ctx);
+    left.destroy();
+    ctx.session.holdMember(member({ id: 5, name: 'Zoé' }));
+    c = await open(ctx, f);
+    expect(f.read(c)).toBe('');
+
+    // Another member signing in on the same session (an expired token) finds none either.
+    f.type(c, TYPED);
+    c.destroy();
+    ctx.session.holdMember(member({ id: 6, name: 'Inès' }));
+    expect(f.read(await open(ctx, f))).toBe('');
+  });
+});
+
+describe('a failed send', () => {
+  it.each(FIELDS.slice(0, 4))('%s: says so beside the field, keeps the text, and the line goes on typing or on the next send', async (_, f) => {
+    const ctx = context();
+    const [method, path] = f.post.split(' ') as [string, string];
+    ctx.service.on(method, path, { network: true });
+    const c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
+    f.type(c, TYPED);
+    await f.send(c);
+    await settle();
+    expect([c.sendFailed, f.read(c)]).toEqual([true, TYPED]);
+    f.type(c, TYPED + ' ?');
+    expect(c.sendFailed).toBe(false);
+    await f.send(c);
+    await settle();
+    expect(c.sendFailed).toBe(true);
+    ctx.service.hold(method, path);
+    void f.send(c);
+    await settle();
+    expect(c.sendFailed).toBe(false);
+  });
+});
