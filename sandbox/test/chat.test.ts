@@ -143,8 +143,16 @@ describe('the chatter', () => {
     expect(lineCount()).toBe(n + 3);
   });
 
-  it('a room keeps only its recent lines', () => {
+  it("a room keeps only its latest lines, and a busy room never takes a quiet one's", () => {
+    const inRoom = (room: number) => (h.sb.db.prepare('SELECT id FROM chat_lines WHERE room_id = ? ORDER BY id').all(room) as { id: number }[])
+      .map((l) => l.id);
+    const quiet = inRoom(3);
+    expect(quiet.length).toBeGreaterThan(0);
     for (let i = 0; i < CHAT_RULES.keptLines + 10; i++) addChatLine(h.sb.db, 2, `ligne ${i}`);
-    expect((h.sb.db.prepare('SELECT COUNT(*) AS n FROM chat_lines WHERE room_id = 2').get() as { n: number }).n).toBe(CHAT_RULES.keptLines);
+    expect(inRoom(2)).toHaveLength(CHAT_RULES.keptLines);
+    expect(inRoom(3)).toEqual(quiet);
+    // The quiet room's next line drops nothing of its short past either.
+    const next = addChatLine(h.sb.db, 3, 'enfin quelqu’un');
+    expect(inRoom(3)).toEqual([...quiet, next]);
   });
 });

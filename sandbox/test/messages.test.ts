@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedIn, type Harness } from './harness';
 import { CONVERSATIONS, LONG_CONVERSATION_MESSAGES, MEMBERS } from '../src/seed';
 import { setSuspended } from '../src/testing';
+import { MESSAGES_RULES } from '../src/api/messages';
 
 let h: Harness;
 let token: string;
@@ -59,17 +60,22 @@ describe('conversation list', () => {
 });
 
 describe('reading a conversation', () => {
-  it('gives [messages newer than the last id, oldest first; the other member] and marks them read', async () => {
+  it('gives [the newest messages, oldest first, 500 at most; the other member], then the ones after an id, and marks them read', async () => {
+    const all = (h.sb.db.prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id').all(CONVERSATIONS.long) as { id: number }[])
+      .map((m) => m.id);
+    expect(all).toHaveLength(LONG_CONVERSATION_MESSAGES);
     const [messages, who] = (await h.call(`get-messages/${CONVERSATIONS.long}/0`, { token })).json;
-    expect(messages).toHaveLength(LONG_CONVERSATION_MESSAGES);
-    const ids = messages.map((m: any) => m.id);
-    expect(ids).toEqual([...ids].sort((a, b) => a - b));
-    expect(messages[0]).toEqual({ id: expect.any(Number), sender: expect.any(Number), text: 'Premier message !', date: expect.any(String) });
+    expect(messages.map((m: any) => m.id)).toEqual(all.slice(-MESSAGES_RULES.firstCount));
+    expect(messages[0]).toEqual({ id: expect.any(Number), sender: expect.any(Number), text: expect.any(String), date: expect.any(String) });
     expect(who).toMatchObject({ id: expect.any(Number), name: expect.any(String), birthday: expect.any(String), country: expect.any(String) });
 
+    const ids = messages.map((m: any) => m.id);
     const newer = (await h.call(`get-messages/${CONVERSATIONS.long}/${ids.at(-3)}`, { token })).json[0];
     expect(newer.map((m: any) => m.id)).toEqual(ids.slice(-2));
     expect((await h.call(`get-messages/${CONVERSATIONS.long}/${ids.at(-1)}`, { token })).json[0]).toEqual([]);
+    // From far back, the poll goes on a bounded page at a time, oldest first, as the client walks it.
+    const [page] = (await h.call(`get-messages/${CONVERSATIONS.long}/${all[0]}`, { token })).json;
+    expect(page.map((m: any) => m.id)).toEqual(all.slice(1, 1 + MESSAGES_RULES.pollCount));
 
     const unread = () => (h.sb.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND is_read = 0')
       .get(CONVERSATIONS.latest) as { n: number }).n;
@@ -153,9 +159,8 @@ describe('posting', () => {
 });
 
 describe('reporting', () => {
-  it('records a report of an own conversation', async () => {
-    const r = await h.call(`report-message/${CONVERSATIONS.notFriend}`, { token });
-    expect(r.json.code).toBe(true);
+  it('records a report of an own conversation once, however often it is sent', async () => {
+    for (let i = 0; i < 3; i++) expect((await h.call(`report-message/${CONVERSATIONS.notFriend}`, { token })).json.code).toBe(true);
     expect(h.sb.db.prepare("SELECT reporter, target FROM reports WHERE kind = 'conversation'").all())
       .toEqual([{ reporter: MEMBERS.demo, target: CONVERSATIONS.notFriend }]);
   });

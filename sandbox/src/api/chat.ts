@@ -65,8 +65,10 @@ function lineRecords(db: Db, rows: LineRow[]) {
 export function storeLine(db: Db, roomId: number, userId: number, text: string, now: number): number {
   const id = Number(prepared(db, 'INSERT INTO chat_lines (room_id, user_id, text, date) VALUES (?, ?, ?, ?)')
     .run(roomId, userId, text, now).lastInsertRowid);
-  // A busy room is not a log: only its recent lines are kept.
-  prepared(db, 'DELETE FROM chat_lines WHERE room_id = ? AND id <= ?').run(roomId, id - CHAT_RULES.keptLines);
+  // A busy room is not a log: only its recent lines are kept, counted within the room, so another
+  // room's traffic never ages this one's.
+  prepared(db, `DELETE FROM chat_lines WHERE room_id = @room AND id <= (SELECT id FROM chat_lines WHERE room_id = @room
+    ORDER BY id DESC LIMIT 1 OFFSET @keep)`).run({ room: roomId, keep: CHAT_RULES.keptLines });
   return id;
 }
 

@@ -4,6 +4,14 @@ import { iso, summariesById, summary, userById } from '../records';
 import { MEMBERS } from '../seed/members';
 import { PAGE, textField, type Ctx, type Route } from './route';
 
+/** Bounds of a conversation's answers: a conversation grows without end, its answers do not. */
+export const MESSAGES_RULES = {
+  /** Newest messages the first answer gives. */
+  firstCount: 500,
+  /** Most messages one answer after a last id gives; the client's next poll goes on from its last one. */
+  pollCount: 500,
+} as const;
+
 interface ConversationRow { id: number; user_a: number; user_b: number; created: number; last_date: number }
 
 /** The conversation, if the signed-in member is one of its two members; 404 or 403 otherwise. */
@@ -86,8 +94,12 @@ export const messageRoutes: Route[] = [
     handle: (ctx) => {
       const c = ownConversation(ctx);
       const { db, me } = ctx;
-      const rows = prepared(db, 'SELECT id, sender, text, date FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id')
-        .all(c.id, idParam(ctx.params[1])) as { id: number; sender: number; text: string; date: number }[];
+      const lastId = idParam(ctx.params[1]);
+      const rows = (lastId === 0
+        ? prepared(db, `SELECT * FROM (SELECT id, sender, text, date FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ${MESSAGES_RULES.firstCount})
+            ORDER BY id`).all(c.id)
+        : prepared(db, `SELECT id, sender, text, date FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ${MESSAGES_RULES.pollCount}`)
+          .all(c.id, lastId)) as { id: number; sender: number; text: string; date: number }[];
       prepared(db, 'UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender <> ? AND is_read = 0').run(c.id, me.id);
       const other = userById(db, c.other);
       return [rows.map((m) => ({ ...m, date: iso(m.date) })), other ? summary(other) : null];
@@ -111,7 +123,7 @@ export const messageRoutes: Route[] = [
     method: 'GET', path: 'report-message/:id', auth: true,
     handle: (ctx) => {
       const c = ownConversation(ctx);
-      prepared(ctx.db, "INSERT INTO reports (reporter, kind, target, date) VALUES (?, 'conversation', ?, ?)").run(ctx.me.id, c.id, ctx.now);
+      prepared(ctx.db, "INSERT OR IGNORE INTO reports (reporter, kind, target, date) VALUES (?, 'conversation', ?, ?)").run(ctx.me.id, c.id, ctx.now);
       return { code: true, message: 'La conversation a été signalée.' };
     },
   },

@@ -34,10 +34,9 @@ function notify(db: Db, userId: number, sender: number, type: number, data: stri
     .run(userId, sender, type, data, reference, now);
 }
 
-/** One report per member and target: asking again changes nothing. */
+/** One report per member and target (the table's unique index): asking again changes nothing. */
 function report(db: Db, reporter: number, kind: string, target: number, now: number): void {
-  const seen = prepared(db, 'SELECT 1 FROM reports WHERE reporter = ? AND kind = ? AND target = ?').get(reporter, kind, target);
-  if (!seen) prepared(db, 'INSERT INTO reports (reporter, kind, target, date) VALUES (?, ?, ?, ?)').run(reporter, kind, target, now);
+  prepared(db, 'INSERT OR IGNORE INTO reports (reporter, kind, target, date) VALUES (?, ?, ?, ?)').run(reporter, kind, target, now);
 }
 
 interface PhotoRow { id: number; user_id: number; file: string; date: number; lock: number }

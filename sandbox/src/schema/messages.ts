@@ -39,4 +39,12 @@ export const messagesSchema: Migration[] = [
     // The alerts count a member's unread messages on every poll: only the unread ones are indexed.
     sql: 'CREATE INDEX messages_unread ON messages (conversation_id) WHERE is_read = 0;',
   },
+  {
+    id: 'messages-3',
+    // One report per member and target, whatever the route: repeats asked before this step go.
+    sql: `
+  DELETE FROM reports WHERE id NOT IN (SELECT MIN(id) FROM reports GROUP BY reporter, kind, target);
+  CREATE UNIQUE INDEX reports_once ON reports (reporter, kind, target);
+  `,
+  },
 ];
