@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { authenticate, type UserRow } from './auth';
 import type { Db } from './db';
 import { decodeSegments, HttpError, JSON_TYPE, Refusal } from './http';
-import type { Ctx, Route } from './api/route';
+import { SUSPENDED, type Ctx, type Route } from './api/route';
 import { loginEmail } from './api/login';
 import { mailEmail } from './api/signup';
 import type { Settings } from './settings';
@@ -107,6 +107,7 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
       }
       const now = Date.now();
       const me = hit.auth ? authenticate(db, req.headers.authorization, now) : (undefined as unknown as UserRow);
+      if (hit.write && me.suspended) throw new Refusal(SUSPENDED);
       if (hit.limit === 'post') {
         members.set(req, me);
         if (await exceeded(postsByMember, req)) throw new Refusal('Vous envoyez trop de messages. Attendez une minute avant de recommencer.');

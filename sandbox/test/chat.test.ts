@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, type Harness } from './harness';
 import { CHAT_REFUSALS, CHAT_RULES } from '../src/api/chat';
+import { SUSPENDED } from '../src/api/route';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { CHAT_BANNED, MEMBERS, ROOMS } from '../src/seed';
 import { startChatter } from '../src/seed/chat';
@@ -99,7 +100,7 @@ describe('posting a line', () => {
     expect((await post('salut', await h.login(banned))).json).toEqual({ code: false, message: CHAT_REFUSALS.banned });
     const verified = await h.login('verifie@vellaro.test');
     setSuspended(h.sb.db, MEMBERS.verified);
-    expect((await post('salut', verified)).json).toEqual({ code: false, message: CHAT_REFUSALS.suspended });
+    expect((await post('salut', verified)).json).toEqual({ code: false, message: SUSPENDED });
     expect(lineCount()).toBe(n + CHAT_RULES.burstMax);
   });
 

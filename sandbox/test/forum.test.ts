@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { FORUM_REFUSALS, FORUM_RULES } from '../src/api/forum';
+import { SUSPENDED } from '../src/api/route';
 import { FORUM_CATEGORIES as C, FORUM_TOPICS as T, LONG_TOPIC_REPLIES, MEMBERS } from '../src/seed';
 import { DEFAULT_LIMITS } from '../src/settings';
 
@@ -137,7 +138,7 @@ describe('a thread', () => {
   it('refuses a suspended member, and a member who posts too fast', async () => {
     const suspended = await h.login('suspendu@vellaro.test');
     expect((await post(`forum/post-post/${T.complaints}`, { text: 'Coucou tout le monde' }, suspended)).json)
-      .toEqual({ code: false, message: FORUM_REFUSALS.suspended });
+      .toEqual({ code: false, message: SUSPENDED });
     const answers = [];
     for (let i = 0; i <= FORUM_RULES.burstMax; i++) answers.push((await post(`forum/post-post/${T.complaints}`, { text: `Message numéro ${i}` })).json);
     expect(answers.slice(0, -1).every((a) => a.code === true)).toBe(true);

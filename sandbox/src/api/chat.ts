@@ -25,7 +25,6 @@ export const CHAT_RULES = {
 
 export const CHAT_REFUSALS = {
   verifiedOnly: 'Ce salon est réservé aux ados vérifiés.',
-  suspended: 'Votre compte est suspendu, vous ne pouvez plus écrire dans le chat.',
   banned: 'Vous avez été banni du chat par un modérateur, vous ne pouvez plus y écrire pour le moment.',
   empty: 'Votre message est vide.',
   repeat: 'Vous avez déjà envoyé ce message, merci de ne pas flooder.',
@@ -82,7 +81,6 @@ export function setPresent(db: Db, roomId: number, userId: number, now: number):
 function postRefusal(db: Db, me: UserRow, room: RoomRow, text: string, now: number): string | undefined {
   const entry = entryRefusal(me, room);
   if (entry) return entry;
-  if (me.suspended) return CHAT_REFUSALS.suspended;
   if (prepared(db, 'SELECT 1 FROM chat_bans WHERE user_id = ? AND until > ?').get(me.id, now)) return CHAT_REFUSALS.banned;
   const trimmed = text.trim();
   if (!trimmed) return CHAT_REFUSALS.empty;
@@ -120,7 +118,7 @@ export const chatRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'post-chat/:id', auth: true, limit: 'post',
+    method: 'POST', path: 'post-chat/:id', auth: true, write: true, limit: 'post',
     handle: (ctx) => {
       const text = textField(ctx, 'text');
       const { db, me, now } = ctx;
@@ -133,7 +131,7 @@ export const chatRoutes: Route[] = [
     },
   },
   {
-    method: 'GET', path: 'chat-set-online/:id', auth: true,
+    method: 'GET', path: 'chat-set-online/:id', auth: true, write: true,
     handle: (ctx) => {
       const room = enter(ctx);
       setPresent(ctx.db, room.id, ctx.me.id, ctx.now);

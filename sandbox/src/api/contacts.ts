@@ -102,7 +102,7 @@ export const contactRoutes: Route[] = [
     handle: (ctx) => requestRows(ctx, REFUSED, listParams(ctx)),
   },
   {
-    method: 'GET', path: 'accept-ask/:id', auth: true,
+    method: 'GET', path: 'accept-ask/:id', auth: true, write: true,
     handle: (ctx) => {
       const r = ownRequest(ctx);
       const { db, me } = ctx;

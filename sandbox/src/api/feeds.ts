@@ -1,7 +1,7 @@
 import { prepared, type Db } from '../db';
 import { idParam } from '../http';
 import { iso, summariesById } from '../records';
-import { existingMember } from './profiles';
+import { visibleMember } from './profiles';
 import { ownIdOnly, PAGE, type Ctx, type Route } from './route';
 
 interface EventRow { id: number; sender: number; type: number; data: string; reference: number | null; date: number }
@@ -23,7 +23,11 @@ const PAGED = `(@last = 0 OR id < @last) ORDER BY id DESC LIMIT ${PAGE}`;
 function ownPage<T>(ctx: Ctx, table: 'notifications' | 'visits'): T[] {
   ownIdOnly(ctx, 'Vous ne pouvez consulter que vos propres listes');
   const { db, me, params } = ctx;
-  const rows = prepared(db, `SELECT * FROM ${table} WHERE user_id = @who AND ${PAGED}`)
+  // A visit from before a block stays out of sight, whichever of the two blocked the other.
+  const hidden = table === 'visits'
+    ? 'NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker = @who AND b.victim = visitor) OR (b.blocker = visitor AND b.victim = @who)) AND'
+    : '';
+  const rows = prepared(db, `SELECT * FROM ${table} WHERE user_id = @who AND ${hidden} ${PAGED}`)
     .all({ who: me.id, last: idParam(params[1]) }) as T[];
   prepared(db, `UPDATE ${table} SET seen = 1 WHERE user_id = ? AND seen = 0`).run(me.id);
   return rows;
@@ -37,8 +41,8 @@ export const feedRoutes: Route[] = [
   },
   {
     method: 'GET', path: 'user-newsfeed/:id/:lastId', auth: true,
-    handle: ({ db, params }) => {
-      const user = existingMember(db, idParam(params[0]));
+    handle: ({ db, me, params }) => {
+      const user = visibleMember(db, me, idParam(params[0]));
       return eventRecords(db, prepared(db, `SELECT * FROM events WHERE sender = @who AND ${PAGED}`)
         .all({ who: user.id, last: idParam(params[1]) }) as EventRow[]);
     },

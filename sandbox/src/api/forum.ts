@@ -27,7 +27,6 @@ export const FORUM_RULES = {
 export const FORUM_REFUSALS = {
   noAccess: "Vous n'avez pas accès à ce topic.",
   category: "Cette catégorie n'existe pas ou ne vous est pas ouverte.",
-  suspended: 'Votre compte est suspendu, vous ne pouvez plus écrire sur le forum.',
   banned: 'Vous avez été banni de ce topic',
   closed: 'Ce topic est fermé, vous ne pouvez plus y répondre.',
   locked: 'Ce topic a été verrouillé, vous ne pouvez plus y répondre.',
@@ -179,9 +178,8 @@ const memberText = textField;
 /** Counted as the client counts (UTF-16 units), blanks at the ends aside. */
 const length = (text: string) => text.trim().length;
 
-/** Why the member may not write now: suspended, or posting too fast. */
+/** Why the member may not write now: posting too fast. */
 function writeRefusal(db: Db, me: UserRow, now: number): string | undefined {
-  if (me.suspended) return FORUM_REFUSALS.suspended;
   const recent = (prepared(db, 'SELECT COUNT(*) AS n FROM forum_posts WHERE user_id = ? AND date > ?')
     .get(me.id, now - FORUM_RULES.burstMs) as { n: number }).n;
   if (recent >= FORUM_RULES.burstMax) return FORUM_REFUSALS.flood;
@@ -280,7 +278,7 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/post-post/:id', auth: true, limit: 'post',
+    method: 'POST', path: 'forum/post-post/:id', auth: true, write: true, limit: 'post',
     handle: (ctx) => {
       const text = memberText(ctx, 'text');
       const { db, me, now } = ctx;
@@ -312,7 +310,7 @@ export const forumRoutes: Route[] = [
   },
   {
     // The path names a post: its author is the one banned.
-    method: 'GET', path: 'forum/ban-topic/:id', auth: true,
+    method: 'GET', path: 'forum/ban-topic/:id', auth: true, write: true,
     handle: ({ db, me, params }) => {
       const p = postById(db, params[0]);
       const t = topicById(db, String(p.topic_id));
@@ -335,7 +333,7 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/create-topic/:category', auth: true, limit: 'post',
+    method: 'POST', path: 'forum/create-topic/:category', auth: true, write: true, limit: 'post',
     handle: (ctx) => {
       const form = topicForm(ctx);
       const { db, me, now } = ctx;
@@ -359,14 +357,13 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/update-topic/:id', auth: true,
+    method: 'POST', path: 'forum/update-topic/:id', auth: true, write: true,
     handle: (ctx) => {
       const form = topicForm(ctx);
       const { db, me, now } = ctx;
       const t = topicById(db, ctx.params[0]);
       ownTopic(me, t, "Seul l'auteur du topic peut le modifier");
-      const why = (t.status !== 1 ? FORUM_REFUSALS.notOpen : undefined) ?? topicFormRefusal(db, me, form, t.category_id)
-        ?? (me.suspended ? FORUM_REFUSALS.suspended : undefined);
+      const why = (t.status !== 1 ? FORUM_REFUSALS.notOpen : undefined) ?? topicFormRefusal(db, me, form, t.category_id);
       if (why) return { code: false, message: why };
       prepared(db, 'UPDATE topics SET title = ?, category_id = ? WHERE id = ?').run(form.title, form.category, t.id);
       const first = openingPost(db, t.id);
@@ -384,7 +381,7 @@ export const forumRoutes: Route[] = [
   },
   {
     // The client sends back the whole record; only its text is taken.
-    method: 'POST', path: 'forum/update-post/:id', auth: true,
+    method: 'POST', path: 'forum/update-post/:id', auth: true, write: true,
     handle: (ctx) => {
       const text = memberText(ctx, 'text');
       const { db, me, now } = ctx;
@@ -393,7 +390,6 @@ export const forumRoutes: Route[] = [
       const t = topicById(db, String(p.topic_id));
       const why = t.status !== 1 ? FORUM_REFUSALS.notOpen
         : p.moderate ? FORUM_REFUSALS.moderated
-        : me.suspended ? FORUM_REFUSALS.suspended
         : postTextRefusal(text);
       if (why) return { code: false, message: why, redirect: t.id };
       prepared(db, 'UPDATE forum_posts SET text = ?, update_at = ? WHERE id = ?').run(text, now, p.id);

@@ -65,8 +65,7 @@ export const blocks = (db: Db, blocker: number, victim: number) =>
   !!prepared(db, 'SELECT 1 FROM blocks WHERE blocker = ? AND victim = ?').get(blocker, victim);
 
 /** Why the post is refused, or undefined when it may go. */
-function refusal(db: Db, me: { id: number; suspended: number }, other: number, text: string): string | undefined {
-  if (me.suspended) return 'Votre compte est suspendu, vous ne pouvez plus envoyer de messages.';
+function refusal(db: Db, me: { id: number }, other: number, text: string): string | undefined {
   const target = userById(db, other);
   if (!target || other === MEMBERS.deleted) return "Ce membre n'existe plus.";
   if (blocks(db, other, me.id)) return 'Ce membre vous a bloqué, vous ne pouvez plus lui envoyer de messages.';
@@ -106,7 +105,7 @@ export const messageRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'post-message/:id/:otherId', auth: true, limit: 'post',
+    method: 'POST', path: 'post-message/:id/:otherId', auth: true, write: true, limit: 'post',
     handle: (ctx) => {
       const text = textField(ctx, 'text');
       const c = ownConversation(ctx);

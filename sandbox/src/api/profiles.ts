@@ -13,6 +13,13 @@ export function existingMember(db: Db, id: number) {
   return u;
 }
 
+/** A member `me` may look at: across a block, either way, each is to the other as if absent. */
+export function visibleMember(db: Db, me: UserRow, id: number) {
+  const u = existingMember(db, id);
+  if (u.id !== me.id && (blocks(db, u.id, me.id) || blocks(db, me.id, u.id))) throw new HttpError(404, 'Membre introuvable');
+  return u;
+}
+
 const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
 
 /** Longest texts the service keeps: a job line, a description, a comment. */
@@ -57,7 +64,6 @@ const counts = (db: Db, photoId: number) => prepared(
 
 /** Why the signed-in member may not send a friend request to `target`, or undefined. */
 function askRefusal(db: Db, me: UserRow, target: UserRow): string | undefined {
-  if (me.suspended) return 'Votre compte est suspendu.';
   if (target.id === me.id) return 'Vous ne pouvez pas vous ajouter vous-même.';
   if (target.id === MEMBERS.persona) return "Zorbex ne peut pas être ajouté en ami.";
   if (target.id === MEMBERS.deleted) return "Ce membre n'existe plus.";
@@ -151,7 +157,7 @@ export const profileRoutes: Route[] = [
   {
     method: 'GET', path: 'get-user/:id', auth: true,
     handle: ({ db, me, params, now }) => {
-      const user = existingMember(db, idParam(params[0]));
+      const user = visibleMember(db, me, idParam(params[0]));
       if (user.id !== me.id) {
         // One visit row per visitor, moved to the top of the list on each visit.
         prepared(db, 'DELETE FROM visits WHERE user_id = ? AND visitor = ?').run(user.id, me.id);
@@ -165,8 +171,8 @@ export const profileRoutes: Route[] = [
     // A member who never saved a profile gets an empty list, not null.
     handle: ({ db, me }) => profileRecord(db, me.id) ?? [],
   },
-  { method: 'POST', path: 'save-my-profil', auth: true, handle: saveProfile },
-  { method: 'POST', path: 'save-my-profil/true', auth: true, handle: saveProfile },
+  { method: 'POST', path: 'save-my-profil', auth: true, write: true, limit: 'post', handle: saveProfile },
+  { method: 'POST', path: 'save-my-profil/true', auth: true, write: true, limit: 'post', handle: saveProfile },
   {
     method: 'GET', path: 'cities/:country/:text', auth: true,
     handle: ({ db, params }) => {
@@ -179,7 +185,7 @@ export const profileRoutes: Route[] = [
     },
   },
   {
-    method: 'GET', path: 'ask/:id', auth: true,
+    method: 'GET', path: 'ask/:id', auth: true, write: true,
     handle: ({ db, me, params, now }) => {
       const target = existingMember(db, idParam(params[0]));
       const why = askRefusal(db, me, target);
@@ -192,7 +198,7 @@ export const profileRoutes: Route[] = [
     },
   },
   {
-    method: 'GET', path: 'message-redirection/:id', auth: true,
+    method: 'GET', path: 'message-redirection/:id', auth: true, write: true,
     handle: ({ db, me, params, now }) => {
       const target = existingMember(db, idParam(params[0]));
       const why = messageRefusal(db, me, target);
@@ -230,8 +236,8 @@ export const profileRoutes: Route[] = [
   },
   {
     method: 'GET', path: 'user-photos/:id', auth: true,
-    handle: ({ db, params }) => {
-      const user = existingMember(db, idParam(params[0]));
+    handle: ({ db, me, params }) => {
+      const user = visibleMember(db, me, idParam(params[0]));
       return prepared(db, `SELECT p.id, p.file AS name,
           (SELECT COUNT(*) FROM photo_likes WHERE photo_id = p.id) AS n_likes,
           (SELECT COUNT(*) FROM photo_comments WHERE photo_id = p.id) AS n_comments
@@ -259,13 +265,12 @@ export const profileRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'post-comment/:id', auth: true, limit: 'post',
+    method: 'POST', path: 'post-comment/:id', auth: true, write: true, limit: 'post',
     handle: (ctx) => {
       const { db, me, params, now } = ctx;
       const text = textField(ctx, 'text');
       const p = existingPhoto(db, idParam(params[0]));
       const error = (message: string) => ({ code: false, message, style: 'error' });
-      if (me.suspended) return error('Votre compte est suspendu.');
       if (p.lock) return error('Les commentaires sont fermés sur cette photo.');
       if (p.user_id !== me.id && blocks(db, p.user_id, me.id)) return error('Ce membre vous a bloqué.');
       if (text.trim().length < 2) return error('Votre commentaire est trop court.');
@@ -283,7 +288,7 @@ export const profileRoutes: Route[] = [
     },
   },
   {
-    method: 'GET', path: 'photo-like/:id', auth: true,
+    method: 'GET', path: 'photo-like/:id', auth: true, write: true,
     handle: ({ db, me, params, now }) => {
       const p = existingPhoto(db, idParam(params[0]));
       if (p.user_id === me.id) return refused('Vous ne pouvez pas aimer votre propre photo.');
@@ -312,7 +317,7 @@ export const profileRoutes: Route[] = [
     },
   },
   {
-    method: 'GET', path: 'photo-avatar/:id', auth: true,
+    method: 'GET', path: 'photo-avatar/:id', auth: true, write: true,
     handle: (ctx) => {
       const p = ownPhoto(ctx);
       if (isRefusal(p)) return p;
@@ -322,7 +327,7 @@ export const profileRoutes: Route[] = [
     },
   },
   {
-    method: 'GET', path: 'photo-verify/:id', auth: true,
+    method: 'GET', path: 'photo-verify/:id', auth: true, write: true,
     handle: (ctx) => {
       const p = ownPhoto(ctx);
       if (isRefusal(p)) return p;

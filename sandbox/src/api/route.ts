@@ -25,12 +25,21 @@ export interface Route {
    */
   limit?: 'login' | 'post' | 'mail';
   /**
+   * It adds to what other members see or receive, or acts on one of them: the dispatcher refuses it
+   * to a suspended member with `SUSPENDED`, before anything else. What only takes the member out
+   * of reach (blocking, reporting, deleting their own things) stays open.
+   */
+  write?: true;
+  /**
    * Its answer, sent as JSON. A plain function runs inside the request's one transaction; an `async`
    * one runs outside it (nothing may hold a transaction across an await) and wraps its writes in
    * `ctx.db.transaction` itself.
    */
   handle(ctx: Ctx): unknown;
 }
+
+/** The suspension refusal, in the words the client's own suspension alert uses. */
+export const SUSPENDED = 'Votre compte a été suspendu';
 
 /** Page size of every list paged by the last id or date held. */
 export const PAGE = 20;
