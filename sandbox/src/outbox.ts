@@ -2,7 +2,7 @@ import { parse } from 'node:querystring';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from './auth';
 import { prepared, type Db } from './db';
-import { tokenHash } from './api/signup';
+import { PENDING_FOR, tokenHash } from './api/signup';
 
 // The sandbox sends no mail. What it would send lands in the outbox table; these pages list it and
 // play the links the mails carry: activating an account, choosing a new password.
@@ -56,7 +56,7 @@ export async function registerOutbox(app: FastifyInstance, { db }: { db: Db }): 
     scope.get<{ Params: { token: string } }>('/sandbox/activate/:token', async (req, reply) => {
       const now = Date.now();
       const activated = db.transaction(() => {
-        const p = prepared(db, 'SELECT * FROM pending_accounts WHERE token_hash = ?').get(tokenHash(req.params.token)) as
+        const p = prepared(db, 'SELECT * FROM pending_accounts WHERE token_hash = ? AND created > ?').get(tokenHash(req.params.token), now - PENDING_FOR) as
           { id: number; email: string; password_hash: string; name: string; sex: number; birthday: string } | undefined;
         if (!p) return false;
         prepared(db, 'DELETE FROM pending_accounts WHERE id = ?').run(p.id);

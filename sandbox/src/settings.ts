@@ -10,11 +10,11 @@ export const DEFAULT_TOKEN_TTL = 86400;
 export interface Limits {
   /** Longest member text, in characters (`SANDBOX_MAX_TEXT`). */
   maxText: number;
-  /** Login attempts a minute from one client address. */
+  /** Failed logins a minute from one client address. */
   loginsPerAddress: number;
-  /** Login attempts a minute for one e-mail, from anywhere. */
+  /** Failed logins a minute for one e-mail from one client address (never from anywhere: that would lock the member out). */
   loginsPerEmail: number;
-  /** Texts one member may post a minute, over every route that posts one. */
+  /** Texts one member may post or edit a minute, over every route that carries one. */
   postsPerMember: number;
   /** Mails asked for a minute (registrations, password resets) from one client address. */
   mailsPerAddress: number;

@@ -11,7 +11,8 @@ let demo: string;
 let boy: string;
 let modo: string;
 beforeAll(async () => {
-  h = await startHarness();
+  // The whole file posts as a few members within a minute: the posting limit is not what it tests.
+  h = await startHarness({ limits: { postsPerMember: 1000 } });
   demo = await h.login();
   boy = await h.login('verifie@vellaro.test');
   modo = await h.login('modo@vellaro.test');

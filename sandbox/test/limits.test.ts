@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { CONVERSATIONS, DEMO_EMAIL, MEMBERS } from '../src/seed';
+import { CONVERSATIONS, DEMO_EMAIL, FORUM_CATEGORIES, FORUM_TOPICS, MEMBERS } from '../src/seed';
 import { startSandbox } from '../src/server';
 
 let h: Harness | undefined;
@@ -71,22 +71,30 @@ describe('member texts', () => {
 });
 
 describe('rate limits', () => {
-  it('answer 429 with a French message past the logins of one address, and of one e-mail from any address', async () => {
+  it('count failed logins per address and per address and e-mail: a right password from another address is never locked out', async () => {
     h = await startHarness({ limits: { loginsPerAddress: 4, loginsPerEmail: 2 } });
     const { port } = h.sb;
-    const login = (host: string, username: string) => send(host, port, '/api/login_check', { username, password: 'mauvais' });
+    const login = (host: string, username: string, password = 'mauvais') => send(host, port, '/api/login_check', { username, password });
     expect((await login('127.0.0.1', DEMO_EMAIL)).status).toBe(401);
-    expect((await login('127.0.0.1', DEMO_EMAIL)).status).toBe(401);
-    // The e-mail is spent, from the other loopback address too; the address still has tries for others.
-    const byEmail = await login('::1', ` ${DEMO_EMAIL.toUpperCase()} `);
-    expect(byEmail.status).toBe(429);
-    expect(byEmail.json.error).toMatch(/Trop de tentatives de connexion/);
-    expect(Number(byEmail.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('127.0.0.1', ` ${DEMO_EMAIL.toUpperCase()} `)).status).toBe(401);
+    const spent = await login('127.0.0.1', DEMO_EMAIL, 'vellaro-demo');
+    expect(spent.status).toBe(429);
+    expect(spent.json.error).toMatch(/Trop de tentatives de connexion/);
+    expect(Number(spent.headers['retry-after'])).toBeGreaterThan(0);
+    // The member, elsewhere, signs in; right passwords count for nothing, however many.
+    for (let i = 0; i < 5; i++) expect((await login('::1', DEMO_EMAIL, 'vellaro-demo')).status).toBe(200);
+    // The address has room for two more failures, on any e-mail, then nothing more from it.
     expect((await login('127.0.0.1', 'modo@vellaro.test')).status).toBe(401);
     expect((await login('127.0.0.1', 'admin@vellaro.test')).status).toBe(401);
-    expect((await login('127.0.0.1', 'fake@vellaro.test')).status).toBe(429);
-    // Even the right password waits: the limit counts attempts, not failures.
-    expect((await send('127.0.0.1', port, '/api/login_check', { username: 'fake@vellaro.test', password: 'vellaro-demo' })).status).toBe(429);
+    expect((await login('127.0.0.1', 'fake@vellaro.test', 'vellaro-demo')).status).toBe(429);
+    expect((await login('::1', 'fake@vellaro.test', 'vellaro-demo')).status).toBe(200);
+  });
+
+  it('count the logins still being checked, so a burst of wrong passwords cannot slip past the limit', async () => {
+    h = await startHarness({ limits: { loginsPerAddress: 100, loginsPerEmail: 3 } });
+    const statuses = await Promise.all(Array.from({ length: 8 }, () =>
+      send('127.0.0.1', h!.sb.port, '/api/login_check', { username: DEMO_EMAIL, password: 'mauvais' }).then((r) => r.status)));
+    expect(statuses.sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
   });
 
   it('refuse posts past the limit of one member a minute, other members unaffected, nothing stored', async () => {
@@ -99,6 +107,29 @@ describe('rate limits', () => {
     const hugo = await h.login('verifie@vellaro.test');
     expect((await h.call(`post-message/${CONVERSATIONS.latest}/${MEMBERS.demo}`, { token: hugo, body: { text: 'coucou' } })).json)
       .not.toHaveProperty('code');
+  });
+
+  it('count edits of forum posts and topics and profile saves with the posts, and a refused edit changes nothing', async () => {
+    h = await startHarness({ limits: { postsPerMember: 3 } });
+    const token = await h.login();
+    const D = MEMBERS.demo;
+    const post = (h.sb.db.prepare('SELECT id FROM forum_posts WHERE topic_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(FORUM_TOPICS.demoOwn, D) as { id: number }).id;
+    const textOf = () => (h!.sb.db.prepare('SELECT text FROM forum_posts WHERE id = ?').get(post) as { text: string }).text;
+    const profile = {
+      country: 'FR', city: '', cityInt: '0', latitude: '0', longitude: '0', orientation: '1', status: '1', job: 'Lycéenne',
+      height: '4', size: '1', hair_color: '3', eye_color: '2', children: '0', smoke: '0', drink: '2', religion: '8',
+      about_autorize: true, about: 'Salut :)',
+    };
+    const topic = { title: 'Mon topic, modifié', category: String(FORUM_CATEGORIES.general), text: 'Un texte assez long pour passer la règle.' };
+    expect((await h.call(`forum/update-post/${post}`, { token, body: { text: 'Première version' } })).json.code).toBe(true);
+    expect((await h.call('save-my-profil', { token, body: profile })).json.code).toBe(true);
+    expect((await h.call(`forum/update-topic/${FORUM_TOPICS.demoOwn}`, { token, body: topic })).json.code).toBe(true);
+    for (const [path, body] of [[`forum/update-post/${post}`, { text: 'Encore une' }], ['save-my-profil/true', profile],
+      [`forum/update-topic/${FORUM_TOPICS.demoOwn}`, topic], [postPath, { text: 'coucou' }]] as const) {
+      expect((await h.call(path, { token, body })).json, path).toEqual({ code: false, message: expect.stringMatching(/trop de messages/) });
+    }
+    expect(textOf()).toBe('Première version');
   });
 });
 

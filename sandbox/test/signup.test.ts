@@ -57,8 +57,17 @@ describe('registration', () => {
     ['different passwords', { repassword: 'autre123' }, /différents/],
     ['a 21-character password', { password: 'a'.repeat(21), repassword: 'a'.repeat(21) }, /6 et 20/],
     ['a sex that is neither', { sex: '2' }, /sexe/],
+    ['a reserved name with an accent', { name: 'Modérateur' }, /interdit/],
+    ['the persona with an accent', { name: 'Zorbèx' }, /interdit/],
+    ['a reserved name with an accent and a capital', { name: 'Admín' }, /interdit/],
     ['a 12-year-old', { bYear: year - 12 }, /13 et 25/],
+    ['a 26-year-old', { bYear: year - 26, bMonth: 1, bDay: 1 }, /13 et 25/],
     ['a month past December', { bMonth: 13 }, /naissance/],
+    ['day 0', { bDay: 0 }, /naissance/],
+    ['day 32', { bDay: 32 }, /naissance/],
+    ['birth year 300000', { bYear: 300000 }, /naissance/],
+    ['a negative birth year', { bYear: -16 }, /naissance/],
+    ['a birth year past the date range', { bYear: 1e15 }, /naissance/],
   ])('refuses %s and creates nothing', async (_what, extra, message) => {
     const n = pending();
     const r = await h.call('register', { body: form(extra) });
@@ -74,6 +83,14 @@ describe('registration', () => {
     const f = form();
     spoil(f);
     expect((await h.call('register', { body: f })).status).toBe(400);
+  });
+
+  it('forgets an activation link after 48 hours', async () => {
+    const f = form();
+    expect((await h.call('register', { body: f })).json.code).toBe(true);
+    h.sb.db.prepare('UPDATE pending_accounts SET created = ? WHERE email = ?').run(Date.now() - 48 * 3_600_000 - 1000, f.username);
+    expect((await site(lastLink(f.username))).status).toBe(404);
+    expect((await h.call('login_check', { body: { username: f.username, password: f.password } })).status).toBe(401);
   });
 
   it('stores 31 February as the day it rolls over to, and takes decimal texts for the numbers', async () => {
@@ -125,6 +142,10 @@ describe('mail limits', () => {
       expect(outboxMails(limited.sb.db)).toHaveLength(1);
       // Another address is not held up.
       expect((await limited.call('register', { body: form() })).json.code).toBe(true);
+      // A field the reset does not read changes nothing to what it counts by.
+      expect((await limited.call('register/reset-password', { body: { mail: DEMO_EMAIL, username: 'autre@exemple.fr' } })).json)
+        .toEqual({ code: false, message: expect.stringMatching(/Trop de demandes/) });
+      expect(outboxMails(limited.sb.db)).toHaveLength(2);
     } finally {
       await limited.close();
     }

@@ -357,7 +357,7 @@ export const forumRoutes: Route[] = [
     },
   },
   {
-    method: 'POST', path: 'forum/update-topic/:id', auth: true, write: true,
+    method: 'POST', path: 'forum/update-topic/:id', auth: true, write: true, limit: 'post',
     handle: (ctx) => {
       const form = topicForm(ctx);
       const { db, me, now } = ctx;
@@ -381,7 +381,7 @@ export const forumRoutes: Route[] = [
   },
   {
     // The client sends back the whole record; only its text is taken.
-    method: 'POST', path: 'forum/update-post/:id', auth: true, write: true,
+    method: 'POST', path: 'forum/update-post/:id', auth: true, write: true, limit: 'post',
     handle: (ctx) => {
       const text = memberText(ctx, 'text');
       const { db, me, now } = ctx;

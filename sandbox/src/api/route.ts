@@ -19,11 +19,14 @@ export interface Route {
   path: string;
   auth: boolean;
   /**
-   * A rate limit checked before the handler: `login`, attempts per client address and per e-mail
-   * (429); `post`, texts per member a minute, shared by every route that posts one (a refusal);
-   * `mail`, routes that make the service send a mail, per client address and per e-mail (a refusal).
+   * A rate limit checked before the handler: `login`, failed attempts per client address and per
+   * client address and e-mail (429); `post`, texts per member a minute, shared by every route that
+   * carries one, edits included (a refusal); `mail`, routes that make the service send a mail, per
+   * client address and per e-mail (a refusal).
    */
   limit?: 'login' | 'post' | 'mail';
+  /** The body field a `mail` limit counts by: the e-mail field its route reads, and no other. */
+  limitBy?: string;
   /**
    * It adds to what other members see or receive, or acts on one of them: the dispatcher refuses it
    * to a suspended member with `SUSPENDED`, before anything else. What only takes the member out

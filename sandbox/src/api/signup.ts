@@ -10,23 +10,19 @@ export const EMAIL_TAKEN = 'Cette adresse e-mail est déjà utilisée par un com
 
 const HOUR = 3_600_000;
 /** A validation link that nobody opens is forgotten after two days; a reset link after an hour. */
-const PENDING_FOR = 48 * HOUR;
+export const PENDING_FOR = 48 * HOUR;
 const RESET_FOR = HOUR;
 /** The outbox keeps the latest mails only. */
 const OUTBOX_KEEP = 200;
-
-/** The e-mail a mail limit counts by: the registration's `username` or the reset's `mail`. */
-export const mailEmail = (body: Record<string, unknown>): string => {
-  const v = typeof body.username === 'string' ? body.username : body.mail;
-  return typeof v === 'string' ? v.trim().toLowerCase() : '';
-};
 
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 const newToken = (): string => randomBytes(24).toString('base64url');
 
 // The service checks everything again: a client is only a convenience.
 const NAME = /^[A-Za-zàáâäèéêëìíîïòóôöùúûüç -]{3,16}$/;
-const RESERVED = /zor[ -]?bex|admin|modo|administrateur|moderateur|docteur/i;
+// Compared without accents or case: "Modérateur" is "moderateur".
+const RESERVED = /zor[ -]?bex|admin|modo|administrateur|moderateur|docteur/;
+const unaccented = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
 const DISPOSABLE = /@(yopmail|jetable|mailinator|trashmail)\./i;
 
@@ -38,8 +34,16 @@ function numberField(body: Record<string, unknown>, name: string): number {
 }
 
 /** The age in whole years of 365.25 days, as the client counts it; a 31 February rolls over to March. */
-export function ageOn(year: number, month: number, day: number, now: number): number {
+function ageOn(year: number, month: number, day: number, now: number): number {
   return Math.trunc((now - new Date(year, month - 1, day).getTime()) / 31_557_600_000);
+}
+
+/** Born 13 to 25 years ago, on a day of a month of a year that could be one's birth year. */
+function birthRefusal(year: number, month: number, day: number, now: number): string | undefined {
+  if (month < 1 || month > 12 || day < 1 || day > 31 || year < 1900 || year > new Date(now).getFullYear()) return 'Date de naissance invalide.';
+  const age = ageOn(year, month, day, now);
+  if (!(age >= 13 && age <= 25)) return 'Vous devez avoir entre 13 et 25 ans pour vous inscrire.';
+  return undefined;
 }
 
 interface Registration { name: string; email: string; password: string; sex: number; birthday: string }
@@ -52,15 +56,14 @@ function readRegistration({ body, now }: Ctx): Registration {
   const sexText = String(body.sex ?? '');
   const [year, month, day] = [numberField(body, 'bYear'), numberField(body, 'bMonth'), numberField(body, 'bDay')];
   if (!NAME.test(name)) throw new Refusal('Votre prénom doit faire entre 3 et 16 lettres, sans chiffres ni pseudo.');
-  if (RESERVED.test(name)) throw new Refusal('Ce prénom est interdit');
+  if (RESERVED.test(unaccented(name))) throw new Refusal('Ce prénom est interdit');
   if (email.length > 254 || !EMAIL.test(email)) throw new Refusal("L'adresse e-mail semble erronée.");
   if (DISPOSABLE.test(email)) throw new Refusal('Les adresses mail temporaires sont interdites !');
   if (password !== repassword) throw new Refusal('Les mots de passe sont différents');
   if ([...password].length < 6 || [...password].length > 20) throw new Refusal('Votre mot de passe doit avoir entre 6 et 20 caractères.');
   if (sexText !== '0' && sexText !== '1') throw new Refusal('Vérifiez que vous avez bien sélectionné un "sexe"');
-  if (month < 1 || month > 12 || day < 1 || day > 31) throw new Refusal('Date de naissance invalide.');
-  const age = ageOn(year, month, day, now);
-  if (age < 13 || age > 25) throw new Refusal('Vous devez avoir entre 13 et 25 ans pour vous inscrire.');
+  const badBirth = birthRefusal(year, month, day, now);
+  if (badBirth) throw new Refusal(badBirth);
   // Stored as the real date it stands for.
   const d = new Date(year, month - 1, day);
   const birthday = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -120,6 +123,6 @@ function resetPassword({ db, body, now }: Ctx): unknown {
 }
 
 export const signupRoutes: Route[] = [
-  { method: 'POST', path: 'register', auth: false, limit: 'mail', handle: register },
-  { method: 'POST', path: 'register/reset-password', auth: false, limit: 'mail', handle: resetPassword },
+  { method: 'POST', path: 'register', auth: false, limit: 'mail', limitBy: 'username', handle: register },
+  { method: 'POST', path: 'register/reset-password', auth: false, limit: 'mail', limitBy: 'mail', handle: resetPassword },
 ];
