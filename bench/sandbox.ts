@@ -3,9 +3,13 @@
 // every figure, so each server is measured in short rounds taken in turn with a bare node:http server
 // answering the same bytes (the ceiling of this machine and client): judge by the ratio to it.
 // BENCH_SANDBOX_FROM=<another checkout> measures that checkout's sandbox beside this one.
+// Then photo uploads: a 12 MP phone photo's time to answer, and another member's "alerts" while ten
+// are uploaded at once; BENCH_BASELINE_DIR=<a checkout that decodes with jpeg-js> takes the same
+// figures from its sandbox in the same run.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
+import sharp from 'sharp';
 import { demo } from '../sandbox/src/testing';
 import { percentile } from './support/measure';
 
@@ -118,6 +122,73 @@ async function alertsUnderLogins(server: Server): Promise<void> {
     `p99 ${f1(percentile(during, 99))} ms, max ${f1(Math.max(...during))} ms (${during.length} requests; last login after ${f1(last)} ms)`);
 }
 
+interface Upload { ms: number; answer: { code?: boolean; message?: string } }
+
+function upload(agent: Agent, port: number, token: string, picture: Buffer): Promise<Upload> {
+  const boundary = 'vellaro-bench';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(body.length) };
+  const started = performance.now();
+  return new Promise((ok, fail) => {
+    const req = request({ agent, host: '127.0.0.1', port, path: '/api/photo-upload', method: 'POST', headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => ok({ ms: performance.now() - started, answer: JSON.parse(text) as Upload['answer'] }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/** A 12 MP photo as a phone saves it: sensor noise that compresses like a real scene, and an EXIF block. */
+const phonePhoto = () => sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#5b7a99', noise: { type: 'gaussian', mean: 120, sigma: 14 } } })
+  .withExif({ IFD0: { Make: 'Téléphone', Model: 'Milieu de gamme' } })
+  .jpeg({ quality: 85 })
+  .toBuffer();
+
+/** Small to send, 40 megapixels declared. */
+const pictureBomb = () => sharp({ create: { width: 6324, height: 6324, channels: 3, background: '#7a8899' } }).jpeg({ quality: 20 }).toBuffer();
+
+const UPLOADS_AT_ONCE = 10;
+const UPLOAD_REPEATS = 5;
+
+async function uploads(server: Server, photo: Buffer, bomb: Buffer): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: UPLOADS_AT_ONCE });
+  // One uploader per measure: the per-member limit is ten a minute.
+  const tokenOf = async (email: string) => JSON.parse((await call(agent, server.port, 'login_check', { body: { username: email, password: demo.password } })).body).token as string;
+  const [watcher, single, many, bomber] = await Promise.all(['demo@vellaro.test', 'modo@vellaro.test', 'verifie@vellaro.test', 'admin@vellaro.test'].map(tokenOf));
+  const refused = (u: Upload) => (u.answer.code ? 0 : 1);
+  const watched = { ...server, token: watcher };
+
+  const alone: number[] = [];
+  let refusals = 0;
+  for (let i = 0; i < UPLOAD_REPEATS; i++) {
+    const u = await upload(agent, server.port, single!, photo);
+    alone.push(u.ms);
+    refusals += refused(u);
+  }
+  const idle = await alertsBeside(watched);
+  const batch = Promise.all(Array.from({ length: UPLOADS_AT_ONCE }, () => upload(agent, server.port, many!, photo)));
+  const during = await alertsBeside(watched, batch);
+  const answered = await batch;
+  refusals += answered.reduce((n, u) => n + refused(u), 0);
+  const bombing = upload(agent, server.port, bomber!, bomb);
+  const besideBomb = await alertsBeside(watched, bombing);
+  const bombed = await bombing;
+  agent.destroy();
+  console.log(`  ${server.name.padEnd(18)} one upload p50 ${f1(median(alone))} ms, max ${f1(Math.max(...alone))} ms; ` +
+    `${UPLOADS_AT_ONCE} at once: last answered after ${f1(Math.max(...answered.map((u) => u.ms)))} ms, ` +
+    `alerts p99 ${f1(percentile(during, 99))} ms, max ${f1(Math.max(...during))} ms (${during.length} requests; alone p99 ${f1(percentile(idle, 99))} ms)` +
+    `${refusals ? `; ${refusals} refused` : ''}`);
+  console.log(`  ${''.padEnd(18)} the 40 MP picture bomb: ${bombed.answer.code ? 'stored' : 'refused'} after ${f1(bombed.ms)} ms, ` +
+    `alerts max ${f1(Math.max(...besideBomb))} ms meanwhile (${besideBomb.length} requests)`);
+}
+
 export async function run(): Promise<void> {
   const options = JSON.stringify({ limits: { loginsPerAddress: 100_000, loginsPerEmail: 100_000 } });
   const servers = [await startServer('sandbox', { BENCH_SERVER: 'sandbox', BENCH_OPTIONS: options, BENCH_SANDBOX_FROM: '' })];
@@ -143,5 +214,18 @@ export async function run(): Promise<void> {
   } finally {
     await bare?.stop();
     for (const s of servers) await s.stop();
+  }
+
+  // Fresh sandboxes, so that albums and upload limits start empty.
+  const [photo, bomb] = await Promise.all([phonePhoto(), pictureBomb()]);
+  const pictures = [await startServer('sharp', { BENCH_SERVER: 'sandbox', BENCH_OPTIONS: '{}', BENCH_SANDBOX_FROM: '' })];
+  const baseline = process.env.BENCH_BASELINE_DIR;
+  if (baseline) pictures.push(await startServer('jpeg-js (baseline)', { BENCH_SERVER: 'sandbox', BENCH_OPTIONS: '{}', BENCH_SANDBOX_FROM: baseline }));
+  try {
+    console.log(`photo upload: a ${(photo.length / 1e6).toFixed(1)} MB 12 MP photo, ${UPLOAD_REPEATS} one after the other, then ${UPLOADS_AT_ONCE} at once ` +
+      `while another member asks "alerts"${baseline ? '' : ' (BENCH_BASELINE_DIR=/work/wt/baseline adds the jpeg-js figures)'}`);
+    for (const s of pictures) await uploads(s, photo, bomb);
+  } finally {
+    for (const s of pictures) await s.stop();
   }
 }

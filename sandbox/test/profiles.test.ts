@@ -366,7 +366,7 @@ describe('photo upload', () => {
   it('refuses a suspended member and a full album before looking at the picture', async () => {
     const notAPicture = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
     h.sb.db.prepare('UPDATE users SET suspended = 1 WHERE id = ?').run(MEMBERS.demo);
-    expect(JSON.parse((await upload(notAPicture)).text)).toEqual({ code: false, message: 'Votre compte est suspendu.' });
+    expect(JSON.parse((await upload(notAPicture)).text)).toEqual({ code: false, message: 'Votre compte a été suspendu' });
     h.sb.db.prepare('UPDATE users SET suspended = 0 WHERE id = ?').run(MEMBERS.demo);
     const add = h.sb.db.prepare('INSERT INTO photos (user_id, file, date) VALUES (?, ?, 0)');
     for (let i = count('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?', MEMBERS.demo); i < UPLOAD.perMember; i++) add.run(MEMBERS.demo, `plein-${i}.jpg`);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +8,7 @@ import { authenticate } from '../auth';
 import { prepared, type Db } from '../db';
 import { MEDIA_DIRS } from '../media';
 import { judge, PICTURE, reencode } from '../pictures';
+import { SUSPENDED } from './route';
 
 /** The heaviest picture taken, and the most a member may keep and send. */
 export const UPLOAD = { maxBytes: 4 * 1024 * 1024, perMember: 300, perMinute: 10 } as const;
@@ -60,20 +62,22 @@ export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { d
       }
       if (!buf?.length) return send(answer(false, 'Aucune photo reçue.'));
       // What refuses without looking at the picture comes first: a refused member costs no decoding.
-      if (me.suspended) return send(answer(false, 'Votre compte est suspendu.'));
+      if (me.suspended) return send(answer(false, SUSPENDED));
       if (albumFull(me.id)) return send(answer(false, FULL));
       const verdict = await judge(buf);
       if (verdict === 'too-large') return send(answer(false, `Votre photo est trop grande : ${PICTURE.maxSide} pixels de côté au plus.`));
       const copies = verdict === 'ok' ? await reencode(buf) : undefined;
       if (!copies) return send(answer(false, 'Seules les photos .JPG sont acceptées.'));
-      // Another upload of the same member may have filled the album while this one was decoded.
-      if (albumFull(me.id)) return send(answer(false, FULL));
 
       const file = `u${me.id}-${randomBytes(12).toString('hex')}.jpg`;
       const written = ([MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar] as const).map((kind) => join(mediaDir, kind, file));
       try {
-        // Written at once: a few hundred kB, and the thread pool is busy with pictures and passwords.
-        [copies.photo, copies.thumb, copies.avatar].forEach((bytes, i) => writeFileSync(written[i]!, bytes, { flag: 'wx' }));
+        await Promise.all([copies.photo, copies.thumb, copies.avatar].map((bytes, i) => writeFile(written[i]!, bytes, { flag: 'wx' })));
+        // Another upload of the same member may have filled the album while this one was decoded and written.
+        if (albumFull(me.id)) {
+          for (const f of written) rmSync(f, { force: true });
+          return send(answer(false, FULL));
+        }
         const id = db.transaction(() => {
           const photo = Number(prepared(db, 'INSERT INTO photos (user_id, file, date) VALUES (?, ?, ?)').run(me.id, file, now).lastInsertRowid);
           prepared(db, 'INSERT INTO events (sender, type, data, reference, date) VALUES (?, 21, ?, ?, ?)').run(me.id, file, photo, now);
