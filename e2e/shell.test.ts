@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demo } from '../sandbox/src/testing';
+import type { Page } from 'playwright-core';
+import { demo, setSuspended } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { slowUplink } from './support/faults';
+
+/** The page hidden (another app in front) or shown again, as the browser reports it. */
+async function showPage(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -159,6 +170,28 @@ describe('sign-in and the application frame', () => {
     await app.waitForHash('#/login');
     await expect.poll(() => page.getByPlaceholder('E-mail').inputValue()).toBe('suspendu@vellaro.test');
     expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe('');
+  });
+
+  it('back from the background the alerts are asked at once; a suspension answered after its frame was left still signs out', async () => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+    const alerts = () => app!.apiCalls.filter((c) => c === 'GET /api/alerts').length;
+    await expect.poll(alerts).toBe(1);
+    await showPage(page, false);
+    await page.clock.runFor(10 * 60_000);
+    expect(alerts()).toBe(1);
+
+    setSuspended(app.sandbox.db, demo.members.demo);
+    const uplink = await slowUplink(page, /^alerts$/, 1500);
+    await showPage(page, true);
+    await expect.poll(alerts).toBe(2);
+    // The messages frame has no tab bar: the one that asked is gone before the answer comes.
+    await page.evaluate((id) => void (location.hash = `#/mp/conversation/${id}`), demo.conversations.latest);
+    await app.waitForHash('#/mp/conversation/');
+    await expect.poll(() => page.locator('ion-alert').innerText(), { timeout: 15000 }).toContain('Votre compte a été suspendu');
+    await app.waitForHash('#/login');
+    expect(uplink.outcomes).toEqual(['finished']);
   });
 
   it('the settings switch flips on the service and on screen', async () => {

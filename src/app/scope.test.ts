@@ -49,7 +49,7 @@ describe('the background hold', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it('sends nothing while the app is in the background and ticks a whole period after its return; one-shot timers run on', async () => {
+  it('sends nothing while the app is in the background, ticks at once on its return and keeps its period from there; one-shot timers run on', async () => {
     const ctx = fakeContext();
     const scope = new Scope(ctx);
     const polled = vi.fn(() => Promise.resolve());
@@ -62,21 +62,32 @@ describe('the background hold', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect([polled.mock.calls.length, gate.mock.calls.length]).toEqual([1, 1]);
     ctx.foreground.set(true);
-    // A second "in front" report must not start a second timer.
+    // A second "in front" report must neither tick again nor start a second timer.
     ctx.foreground.set(true);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(polled).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await settle();
     expect(polled).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(polled).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(polled).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(polled).toHaveBeenCalledTimes(4);
+
+    // A run still in flight on return is not doubled.
+    let finish = () => {};
+    const slow = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    scope.poll(5000, slow).now();
+    ctx.foreground.set(false);
+    ctx.foreground.set(true);
+    expect([slow.mock.calls.length, polled.mock.calls.length]).toEqual([1, 5]);
+    finish();
 
     // A scope disposed while in the background does not come back with the app.
     ctx.foreground.set(false);
     scope.dispose();
     ctx.foreground.set(true);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(polled).toHaveBeenCalledTimes(3);
+    expect([slow.mock.calls.length, polled.mock.calls.length]).toEqual([1, 5]);
   });
 });
 

@@ -21,8 +21,9 @@ interface Repeat {
  * session has ended (`alive` false) fires nothing more either.
  *
  * Repeating timers hold while the app is in the background (a phone in a pocket polls nothing and
- * wakes for nothing) and start again on return, a whole period before their next tick. One-shot
- * timers run on: they are gates and delays, not traffic.
+ * wakes for nothing). On return each held one ticks at once, since what it asks for has waited long
+ * enough, and keeps its period from there. One-shot timers run on: they are gates and delays, not
+ * traffic.
  */
 export class TimerScope {
   private readonly repeats = new Set<Repeat>();
@@ -40,9 +41,13 @@ export class TimerScope {
     const repeat: Repeat = { ms, fn };
     this.repeats.add(repeat);
     this.unlisten ??= this.foreground.onChange((active) => {
-      for (const r of this.repeats) {
-        if (active) this.arm(r);
-        else this.disarm(r);
+      for (const r of [...this.repeats]) {
+        if (!active) this.disarm(r);
+        else if (r.handle === undefined) {
+          this.arm(r);
+          // A tick may cancel its own or another timer of the scope.
+          if (this.repeats.has(r) && this.alive()) r.fn();
+        }
       }
     });
     if (this.foreground.active) this.arm(repeat);

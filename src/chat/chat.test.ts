@@ -85,7 +85,7 @@ describe('chat room', () => {
     expect(ctx.service.requests).toHaveLength(before);
   });
 
-  it('in the background neither polls nor pings; back in front, both resume at their own period', async () => {
+  it('in the background neither polls nor pings; back in front, both run at once, then at their own period', async () => {
     const { ctx, ctrl } = setup();
     ctx.service.on('GET', 'get-chats/7', { json: [line(1)] });
     ctx.service.on('GET', 'get-more-chats/7/1', { json: [] });
@@ -96,10 +96,13 @@ describe('chat room', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(ctx.service.requests).toHaveLength(before);
     ctx.foreground.set(true);
+    await settle();
+    const back = ['GET get-more-chats/7/1', 'GET chat-set-online/7'];
+    expect(ctx.service.paths().slice(before)).toEqual(back);
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(ctx.service.paths().slice(before)).toEqual(['GET get-more-chats/7/1']);
+    expect(ctx.service.paths().slice(before)).toEqual([...back, 'GET get-more-chats/7/1']);
     await vi.advanceTimersByTimeAsync(PING_MS - POLL_MS);
-    expect(ctx.service.paths().slice(before)).toEqual(['GET get-more-chats/7/1', 'GET get-more-chats/7/1', 'GET chat-set-online/7']);
+    expect(ctx.service.paths().slice(before)).toEqual([...back, 'GET get-more-chats/7/1', 'GET get-more-chats/7/1', 'GET chat-set-online/7']);
     ctrl.destroy();
   });
 

@@ -1,10 +1,9 @@
 import { Ctrl } from '../app/ctrl';
-import { isRecord, num, truthy } from '../service/read';
-import type { Alerts } from '../service/records';
-import { signOut } from '../session/LogoutCtrl';
+import { askAlerts } from './alerts';
+
+export { SUSPENDED_TITLE } from './alerts';
 
 export const ALERTS_PERIOD_MS = 120000;
-export const SUSPENDED_TITLE = 'Votre compte a été suspendu';
 
 export type Counter = 'friend' | 'message' | 'notification' | 'visitor';
 
@@ -22,15 +21,11 @@ export const TABS: readonly Tab[] = [
   { counter: 'visitor', label: 'Visiteurs', state: 'app.visitor' },
 ];
 
-function count(value: unknown): number {
-  const n = num(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export class TabsCtrl extends Ctrl {
   enter(): void {
-    // One alerts request at a time: a slow answer must not let ticks pile up behind it.
-    this.poll(ALERTS_PERIOD_MS, () => this.fetchAlerts()).now();
+    // One alerts request at a time: a slow answer must not let ticks pile up behind it. The request
+    // and its answer belong to the session (see `askAlerts`); only the ticks end with the frame.
+    this.poll(ALERTS_PERIOD_MS, () => askAlerts(this.ctx)).now();
   }
 
   flagged(counter: Counter): boolean {
@@ -40,28 +35,5 @@ export class TabsCtrl extends Ctrl {
 
   open(tab: Tab): void {
     this.ctx.nav.go(tab.state, tab.params);
-  }
-
-  private async fetchAlerts(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get('alerts');
-    } catch {
-      // The next tick tries again.
-      return;
-    }
-    if (!isRecord(answer)) return;
-    const alerts: Alerts = {
-      friend: count(answer.friend),
-      message: count(answer.message),
-      notification: count(answer.notification),
-      visitor: count(answer.visitor),
-      suspended: truthy(answer.suspended),
-    };
-    this.ctx.state.alerts = alerts;
-    if (alerts.suspended) {
-      void this.ctx.popup.alert(SUSPENDED_TITLE);
-      await signOut(this.ctx);
-    }
   }
 }

@@ -58,6 +58,39 @@ describe('tab bar alert poll', () => {
     expect(ctx.service.count('GET', 'alerts')).toBe(3);
   });
 
+  it('back from the background, asks at once and keeps its period from there', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'alerts', alerts());
+    new TabsCtrl(ctx, {}).enter();
+    await settle();
+    ctx.foreground.set(false);
+    await vi.advanceTimersByTimeAsync(ALERTS_PERIOD_MS * 5);
+    expect(ctx.service.count('GET', 'alerts')).toBe(1);
+    await vi.advanceTimersByTimeAsync(ALERTS_PERIOD_MS / 2);
+    ctx.foreground.set(true);
+    await settle();
+    expect(ctx.service.count('GET', 'alerts')).toBe(2);
+    await vi.advanceTimersByTimeAsync(ALERTS_PERIOD_MS - 1);
+    expect(ctx.service.count('GET', 'alerts')).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.service.count('GET', 'alerts')).toBe(3);
+  });
+
+  it('the answer belongs to the session: a suspension answered after its frame was left is acted on; a tab bar joins the request under way', async () => {
+    const ctx = fakeContext({ state: { user: { id: 4 }, isLogin: true } });
+    ctx.service.hold('GET', 'alerts');
+    const left = new TabsCtrl(ctx, {});
+    left.enter();
+    left.destroy();
+    new TabsCtrl(ctx, {}).enter();
+    await settle();
+    expect(ctx.service.count('GET', 'alerts')).toBe(1);
+    expect(ctx.service.aborted()).toEqual([]);
+    ctx.service.pending[0]!.reply(alerts({ suspended: true }));
+    await settle();
+    expect([ctx.fakePopup.titles(), ctx.visited, ctx.state.user]).toEqual([[SUSPENDED_TITLE], [{ state: 'login' }], undefined]);
+  });
+
   it('a hung request does not stop the poll: it times out and the next tick asks again', async () => {
     const ctx = fakeContext();
     ctx.service.on('GET', 'alerts', { hang: true });
