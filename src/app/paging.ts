@@ -11,6 +11,8 @@ export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctr
   lastId: Id = 0;
   /** A page is under way: the spinner stands in place of "Charger plus". */
   isLoading = false;
+  /** The last page asked for got no answer: the retry line stands where the empty line or "Charger plus" would. */
+  failed = false;
 
   /** The rows held, under the screen's own name for them. */
   protected abstract held(): R[];
@@ -20,13 +22,14 @@ export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctr
 
   async fetch(lastId: Id): Promise<void> {
     this.isLoading = true;
+    this.failed = false;
     try {
       const rows = this.rowsOf(await this.page(lastId));
       const held = this.held();
       for (const row of rows) held.push(row);
       this.lastId = lastIdOf(held) ?? this.lastId;
     } catch {
-      // Nothing is shown; "Charger plus" comes back for another try.
+      this.failed = true;
     } finally {
       this.isLoading = false;
     }
@@ -36,6 +39,11 @@ export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctr
   more(): void {
     if (this.isLoading) return;
     void this.fetch(this.lastId);
+  }
+
+  /** "Réessayer": the page that failed is the one after the last row held, as for "Charger plus". */
+  retry(): void {
+    this.more();
   }
 
   /**
@@ -62,6 +70,8 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
   page = 1;
   finish = false;
   isLoading = false;
+  /** The last page asked for got no answer (a refusal the screen dealt with is an answer). */
+  failed = false;
   view: PagerView | undefined = undefined;
 
   /**
@@ -71,6 +81,7 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
   private readonly pages = this.lane();
   /** The page whose rows are shown, once one has arrived: row actions name it, not the page loading. */
   protected shownPage: number | undefined = undefined;
+  private failedPage = 1;
 
   protected abstract readonly pageSize: number;
   /** The page's request, through `this.pageApi` (or `this.api`). */
@@ -90,6 +101,7 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
     this.pages.cancel();
     this.page = page;
     this.isLoading = true;
+    this.failed = false;
     try {
       const rows = this.rowsOf(await this.pageRequest(page));
       if (rows === undefined) return;
@@ -99,8 +111,10 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
       this.isLoading = false;
       this.view?.scrollToTop();
     } catch {
-      // Nothing is shown. The number goes back to the page still shown, so that the buttons lead on
-      // from it and what is sent with a page number (a report) names the page the member sees.
+      // The rows of the page still shown stay. The number goes back to it, so that the buttons lead
+      // on from it and what is sent with a page number (a report) names the page the member sees.
+      this.failed = true;
+      this.failedPage = page;
       if (this.shownPage !== undefined) this.page = this.shownPage;
     } finally {
       this.isLoading = false;
@@ -113,6 +127,11 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
 
   next(): void {
     if (!this.finish && !this.isLoading) void this.load(this.page + 1);
+  }
+
+  /** "Réessayer": the page that failed, not the one still shown. */
+  retry(): void {
+    if (this.failed && !this.isLoading) void this.load(this.failedPage);
   }
 }
 
@@ -135,7 +154,7 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
   /** Page requests, all dropped by a replacing one so that it waits for none of them. */
   private readonly pages = this.lane();
   /** Pages that failed, asked again by the next presses before the counter moves on. */
-  private failed: number[] = [];
+  private failedPages: number[] = [];
 
   /** The rows held, under the screen's own name for them. */
   protected abstract held(): R[];
@@ -155,7 +174,7 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
     if (replace) {
       this.held().splice(0);
       this.replacedFrom = seq;
-      this.failed = [];
+      this.failedPages = [];
       // Older pages never settle now: one that hangs cannot hold up the new list behind it.
       this.pages.cancel();
       this.turn = Promise.resolve();
@@ -171,7 +190,7 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
         this.inFlight--;
         if (seq < this.replacedFrom) return undefined;
         if (!rows) {
-          if (!this.failed.includes(page)) this.failed.push(page);
+          if (!this.failedPages.includes(page)) this.failedPages.push(page);
           return undefined;
         }
         this.add(rows, replace);
@@ -185,16 +204,26 @@ export abstract class CountedPagesCtrl<R> extends Ctrl {
     return this.pages.api;
   }
 
+  /** A page got no answer and has not been asked again yet: the retry line is shown. */
+  get failed(): boolean {
+    return this.failedPages.length > 0;
+  }
+
   /** "Charger plus": a page that failed is asked again, else the counter moves and its page is asked for. */
   more(): void {
-    this.failed.sort((a, b) => a - b);
-    const again = this.failed.shift();
+    this.failedPages.sort((a, b) => a - b);
+    const again = this.failedPages.shift();
     if (again !== undefined) {
       void this.load(again);
       return;
     }
     this.page += 1;
     void this.load(this.page);
+  }
+
+  /** "Réessayer": the first page that failed. */
+  retry(): void {
+    if (this.failed) this.more();
   }
 
   /** How the screen asks for a page of its list (its filter, its refusals...). */

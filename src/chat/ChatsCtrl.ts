@@ -6,18 +6,24 @@ import { readRooms, type Room } from './rows';
 export class ChatsCtrl extends Ctrl {
   rooms: Room[] = [];
   isLoading = false;
+  failed = false;
 
   enter(): void {
     this.ctx.analytics.view('Chatlist');
     void this.load();
   }
 
+  retry(): void {
+    if (!this.isLoading) void this.load();
+  }
+
   private async load(): Promise<void> {
     this.isLoading = true;
+    this.failed = false;
     try {
       this.rooms = readRooms(await this.api.get('get-rooms'));
     } catch {
-      // The list stays empty, with no message.
+      this.failed = true;
     } finally {
       this.isLoading = false;
     }

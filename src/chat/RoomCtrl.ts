@@ -21,6 +21,8 @@ export class RoomCtrl extends Ctrl {
   lastId: Id | undefined = undefined;
   sending = false;
   working = false;
+  /** The first load got no answer: the retry line shows until a poll or "Réessayer" brings the lines. */
+  failed = false;
   view: RoomView | undefined = undefined;
   /** A send that got no answer: the line beside the field says so until the member types or sends again. */
   sendFailed = false;
@@ -71,15 +73,23 @@ export class RoomCtrl extends Ctrl {
         return;
       }
       this.messages = appendLines(this.messages ?? [], answer);
+      this.failed = false;
       this.lastId = lastIdOf(this.messages);
       // After every answer, also an empty one: the member is brought back to the newest line.
       this.view?.scrollToBottom();
     } catch {
-      // Nothing is shown; the next tick asks again.
+      // Lines already shown stay as they are; the next tick asks again.
+      if (this.messages === undefined) this.failed = true;
     } finally {
       // A post begun meanwhile holds the flag now.
       if (!this.sending) this.working = false;
     }
+  }
+
+  /** "Réessayer": the poll's run, at once. */
+  retry(): void {
+    this.failed = false;
+    this.lines?.now();
   }
 
   private ping(): void {

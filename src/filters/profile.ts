@@ -6,13 +6,26 @@ function code(value: unknown): number {
   return NaN;
 }
 
-/** Label of codes 0, 1, 2 ... in order; the last label is also the default for anything else. */
-function labels(...texts: string[]): (value: unknown) => string {
+/**
+ * Label of codes 0, 1, 2 ... in order; the last label is also the default for anything else. `known`
+ * labels only a value that is one of the codes, so that a screen can leave out what was never
+ * answered instead of showing the default as if it had been.
+ */
+export interface CodeLabels {
+  (value: unknown): string;
+  known(value: unknown): string | undefined;
+}
+
+function labels(...texts: string[]): CodeLabels {
   const fallback = texts[texts.length - 1];
-  return (value) => {
+  const label = (value: unknown) => {
     const n = code(value);
-    return Number.isInteger(n) && n >= 0 && n < texts.length ? texts[n] : fallback;
+    return Number.isInteger(n) && n >= 0 && n < texts.length ? texts[n] : undefined;
   };
+  return Object.assign((value: unknown) => label(value) ?? fallback, {
+    // A blank text reads as code 0 for the label, but it is no answer.
+    known: (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : label(value)),
+  });
 }
 
 export const profilOrientation = labels('Hétérosexuel', 'Homosexuel', 'Bisexuel');

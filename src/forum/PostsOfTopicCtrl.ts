@@ -25,6 +25,8 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   onLast = false;
   notlock = true;
   previewText = '';
+  /** The topic record got no answer: without it there is no title, pager, action or reply form. */
+  topicFailed = false;
   protected readonly pageSize = POSTS_PAGE;
   private sending = false;
   /** A send that got no answer: the line beside the field says so until the member types or sends again. */
@@ -58,12 +60,23 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   }
 
   private async loadTopic(): Promise<void> {
+    this.topicFailed = false;
     try {
       this.topic = readTopic(await this.api.get('forum/get-topic/', [this.topicId]));
       this.maxPage = lastPage(this.topic.reply);
     } catch {
-      // Without the topic there is no title, pager, action or reply form.
+      this.topicFailed = true;
     }
+  }
+
+  /** The thread shows the retry line when either of its two loads failed. */
+  get loadFailed(): boolean {
+    return this.failed || this.topicFailed;
+  }
+
+  override retry(): void {
+    if (this.topicFailed) void this.loadTopic();
+    super.retry();
   }
 
   protected pageRequest(page: number): Promise<unknown> {

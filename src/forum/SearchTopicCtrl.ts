@@ -9,6 +9,8 @@ export class SearchTopicCtrl extends Ctrl {
   form = { title: '', category: '0' };
   choices: Category[] = [ALL_CATEGORIES];
   results: TopicRow[] = [];
+  /** The last search got no answer: "Réessayer" sends it again. */
+  failed = false;
   private searching = false;
 
   enter(): void {
@@ -34,11 +36,13 @@ export class SearchTopicCtrl extends Ctrl {
   async search(): Promise<void> {
     if (this.searching) return;
     this.searching = true;
+    this.failed = false;
     const hold = this.overlay();
     let answer: unknown;
     try {
       answer = await this.api.post('forum/search-topic', { title: this.form.title, category: this.form.category });
     } catch {
+      this.failed = true;
       return;
     } finally {
       hold.release();

@@ -15,6 +15,14 @@ export class ConversationCtrl extends Ctrl {
   canRefreshConversation = true;
   menuOpen = false;
   notAlreadyLoadMore = true;
+  /** A page has been answered: an empty list is then worth its line. */
+  answered = false;
+  /**
+   * The first page, or a page asked by "Charger plus", got no answer. A refresh that fails under
+   * rows already shown leaves them be.
+   */
+  failed = false;
+  private failedDate = 0;
 
   /** Only the latest request's answer is applied, and only it brings the spinner down. */
   private readonly pages = this.lane();
@@ -49,10 +57,16 @@ export class ConversationCtrl extends Ctrl {
     try {
       const answer = await this.pages.api.get('get-conversations/', [date]);
       this.conversations = toConversationRows(answer, date === 0 ? [] : this.conversations);
+      this.answered = true;
+      this.failed = false;
       const seconds = dateInSeconds(this.conversations.at(-1)?.date);
       if (Number.isFinite(seconds)) this.lastDate = seconds;
     } catch {
-      // Nothing is shown; the gate reopens by its timer.
+      // The gate reopens by its timer.
+      if (date !== 0 || this.conversations.length === 0) {
+        this.failed = true;
+        this.failedDate = date;
+      }
     } finally {
       this.isLoading = false;
     }
@@ -63,6 +77,13 @@ export class ConversationCtrl extends Ctrl {
     this.notAlreadyLoadMore = false;
     this.canRefreshConversation = true;
     void this.fetch(this.conversations.length > 0 && this.lastDate !== undefined ? this.lastDate : 0);
+  }
+
+  /** "Réessayer": the page that failed, past the gate, as "Charger plus" is. */
+  retry(): void {
+    this.failed = false;
+    this.canRefreshConversation = true;
+    void this.fetch(this.failedDate);
   }
 
   refresh(): void {

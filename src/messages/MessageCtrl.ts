@@ -36,6 +36,11 @@ export class MessageCtrl extends Ctrl {
   lastId: Id | undefined = undefined;
   sending = false;
   working = false;
+  /**
+   * Nothing has been answered yet and the last try got no answer: the retry line shows. A poll that
+   * fails later leaves what is shown alone.
+   */
+  failed = false;
   view: MessageView | undefined = undefined;
   /** A send that got no answer: the line beside the field says so until the member types or sends again. */
   sendFailed = false;
@@ -94,10 +99,12 @@ export class MessageCtrl extends Ctrl {
     try {
       answer = await this.api.get('get-last-conversation');
     } catch {
-      // Nothing is shown; the next tick asks again.
+      // The next tick asks again, or "Réessayer" at once.
+      this.failed = true;
       this.working = false;
       return;
     }
+    this.failed = false;
     const first = readId(list(answer)[0]?.id);
     if (first !== undefined) {
       this.ctx.nav.go('message.conversation', { id: first });
@@ -115,16 +122,24 @@ export class MessageCtrl extends Ctrl {
       const [incoming, who] = Array.isArray(answer) ? (answer as unknown[]) : [];
       if (sameNumber(lastId, 0) && isRecord(who)) this.who = readMember(who);
       const rows = mergeMessages(this.messages, incoming);
+      this.failed = false;
       this.lastId = lastIdOf(rows) ?? 0;
       if (rows.length > this.messages.length) {
         this.messages = rows;
         this.view?.scrollToBottom();
       }
     } catch {
-      // Nothing is shown; the poll goes on.
+      // Once a first answer is in, a failed poll leaves what is shown; the poll goes on.
+      if (this.lastId === undefined) this.failed = true;
     } finally {
       this.working = false;
     }
+  }
+
+  /** "Réessayer": what the next tick would ask, at once. */
+  retry(): void {
+    this.failed = false;
+    this.tick();
   }
 
   async send(): Promise<void> {

@@ -8,6 +8,8 @@ export class AlbumCtrl extends Ctrl {
   profil: Member | undefined = undefined;
   photos: AlbumEntry[] = [];
   isLoading = false;
+  /** The photos got no answer: the retry line stands in place of the grid. */
+  failed = false;
 
   get memberId(): string {
     return this.params.id ?? '';
@@ -33,11 +35,20 @@ export class AlbumCtrl extends Ctrl {
     }
   }
 
+  /** "Réessayer": the photos, and the member's record if that failed too. */
+  retry(): void {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    if (!this.profil) void this.loadProfil();
+    void this.loadPhotos();
+  }
+
   private async loadPhotos(): Promise<void> {
+    this.failed = false;
     try {
       this.photos = albumEntries(await this.api.get('user-photos/', [this.memberId]));
     } catch {
-      // Nothing is shown, but no spinner turns for good either.
+      this.failed = true;
     } finally {
       this.isLoading = false;
     }

@@ -27,6 +27,8 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   comments: CommentRow[] = [];
   /** The photo record is on its way: the spinner stands in place of "Charger plus". */
   photoLoading = true;
+  /** The photo record got no answer. */
+  photoFailed = false;
   isLock = false;
   myProfil: boolean | undefined = undefined;
   notMyProfil: boolean | undefined = undefined;
@@ -70,15 +72,21 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   }
 
   private async load(): Promise<void> {
+    this.photoLoading = true;
+    this.photoFailed = false;
     let photo: PhotoRecord | undefined;
     try {
       photo = readPhoto(await this.api.get('photo/', [this.photoId]));
     } catch {
-      // Nothing is shown; the spinner comes down all the same.
+      this.photoFailed = true;
     } finally {
       this.photoLoading = false;
     }
-    if (!photo) return;
+    if (!photo) {
+      // An answer that is no photo shows no more than no answer does.
+      this.photoFailed = true;
+      return;
+    }
     this.photo = photo;
     if (photo.lock) this.isLock = true;
     else void this.getComments(0);
@@ -95,6 +103,20 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
       this.verify = !sameNumber(me.status, 1);
       this.changeAvatar = photo.name !== photo.user?.avatar;
     }
+  }
+
+  /** Either the photo or a page of its comments got no answer. */
+  get loadFailed(): boolean {
+    return this.photoFailed || this.failed;
+  }
+
+  /** "Réessayer": the photo (which brings its comments), else the page of comments that failed. */
+  override retry(): void {
+    if (this.photoFailed) {
+      if (!this.photoLoading) void this.load();
+      return;
+    }
+    super.retry();
   }
 
   isOwnComment(row: CommentRow): boolean {

@@ -23,15 +23,23 @@ function setup(id = '6', record: unknown = user()) {
 }
 
 describe('profile rows', () => {
-  it('a member without a profile shows each label for an absent value; the first two rows come from the member', () => {
-    expect(infoRows(readMember(user({ profil: null, orientation: '1' })), NOW).map((r) => r.text)).toEqual([
-      'Dernière connexion : En ligne', 'Homosexuel', 'Célibataire', '', '210-220 cm', 'Surpoids', 'Cheveux roux', 'Yeux bleu',
-      'Plus de 3 enfants', 'Fume parfois', 'Bois parfois', 'Autre',
-    ]);
-    expect(infoRows(readMember(user()), NOW).map((r) => r.text).slice(2)).toEqual([
-      'En Couple', 'Lycéenne', '160-170 cm', 'Normale', 'Cheveux blond', 'Yeux bleu', 'Aucun enfant', 'Ne fume pas', 'Bois parfois', 'Autre',
-    ]);
-    expect(infoRows(undefined, NOW)[0]!.text).toBe('Dernière connexion : ');
+  it.each<[string, Record<string, unknown> | undefined, string[]]>([
+    ['no record yet', undefined, []],
+    ['a member without a profile', { profil: null, orientation: '1' }, ['clock:Dernière connexion : En ligne', 'gender:Homosexuel']],
+    ['absent, blank and unknown values', {
+      orientation: null, last_activity: null,
+      profil: { status: null, job: ' ', height: 42, size: '', hair_color: 'roux', eye_color: {}, children: '2', smoke: undefined, drink: true, religion: -1 },
+    }, ['people:2 enfants', 'beer:Bois souvent']],
+    ['a full profile', {}, [
+      'clock:Dernière connexion : En ligne', 'gender:Hétérosexuel', 'heart:En Couple', 'school:Lycéenne', 'man:160-170 cm', 'body:Normale',
+      'scissors:Cheveux blond', 'eye:Yeux bleu', 'people:Aucun enfant', 'noSmoking:Ne fume pas', 'beer:Bois parfois', 'circles:Autre',
+    ]],
+    ['false and 0 are answers', { orientation: false, profil: { status: false, height: 0, size: 0 } }, [
+      'clock:Dernière connexion : En ligne', 'gender:Hétérosexuel', 'heart:Célibataire', 'man:120-130 cm', 'body:Mince',
+    ]],
+  ])('%s: a row shows only a value that was answered and is known', (_, over, shown) => {
+    const rows = infoRows(over && readMember(user(over)), NOW);
+    expect(rows.map((r) => `${r.icon}:${r.text}`)).toEqual(shown);
   });
 
   it('the description shows for an about of one character or more, and stays unset without a profile', () => {
@@ -56,14 +64,20 @@ describe('profile screen', () => {
     expect(own.ctrl.notMyProfil).toBe(false);
   });
 
-  it('a failed or odd load leaves the screen without data and without the action row', async () => {
-    for (const reply of [{ status: 500 }, { json: 'x' }, { network: true as const }]) {
+  it('a failed or odd load leaves the screen without data and without the action row, failed; "Réessayer" loads it', async () => {
+    for (const reply of [{ status: 503 }, { json: 'x' }, { network: true as const }, { status: 200, body: '<html>' }]) {
       const ctx = fakeContext({ state: { user: { id: ME } } });
-      ctx.service.on('GET', 'get-user/6', reply);
+      // The latest rule is tried first.
+      ctx.service.on('GET', 'get-user/6', { json: user() }).on('GET', 'get-user/6', reply, { once: true });
       const ctrl = new ProfilCtrl(ctx, { id: '6' });
       ctrl.enter();
+      expect(ctrl.rows).toEqual([]);
       await settle();
-      expect([ctrl.profil, ctrl.notMyProfil, ctrl.isAbout, ctrl.loading]).toEqual([undefined, undefined, undefined, false]);
+      expect([ctrl.profil, ctrl.notMyProfil, ctrl.isAbout, ctrl.loading, ctrl.failed, ctrl.rows]).toEqual([undefined, undefined, undefined, false, true, []]);
+      ctrl.retry();
+      expect([ctrl.loading, ctrl.failed]).toEqual([true, false]);
+      await settle();
+      expect([ctrl.profil?.name, ctrl.notMyProfil, ctrl.failed]).toEqual(['Hugo', true, false]);
     }
   });
 

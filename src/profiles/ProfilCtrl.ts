@@ -27,6 +27,8 @@ export class ProfilCtrl extends Ctrl {
   isAbout: boolean | undefined = undefined;
   /** The record is on its way: a spinner stands in the card. */
   loading = true;
+  /** No member record came: the retry line stands in place of the card and the rows. */
+  failed = false;
 
   /** The actions need nothing but the route. */
   get memberId(): string {
@@ -46,16 +48,25 @@ export class ProfilCtrl extends Ctrl {
     void this.load();
   }
 
+  retry(): void {
+    if (!this.loading) void this.load();
+  }
+
   private async load(): Promise<void> {
+    this.loading = true;
+    this.failed = false;
     let record: Member | undefined;
     try {
       record = readMember(await this.api.get('get-user/', [this.memberId]));
     } catch {
-      return;
+      // Taken below as no record.
     } finally {
       this.loading = false;
     }
-    if (!record) return;
+    if (!record) {
+      this.failed = true;
+      return;
+    }
     this.profil = record;
     this.isAbout = hasAbout(record);
     try {

@@ -3,6 +3,7 @@ import { age, ago } from '../filters/labels';
 import {
   profilChildren, profilDrink, profilEye, profilHair, profilHeight, profilOrientation, profilReligion, profilSize, profilSmoke, profilStatus,
 } from '../filters/profile';
+import type { CodeLabels } from '../filters/profile';
 import type { Member } from '../service/member';
 import { isRecord, text } from '../service/read';
 
@@ -32,23 +33,28 @@ export interface InfoRow {
 }
 
 /**
- * The twelve "INFORMATIONS PERSONNELLES" rows. Without a Profile record the label rows show each
- * label's reading of an absent value; the first two come from the member record itself.
+ * The "INFORMATIONS PERSONNELLES" rows, twelve for a full profile. A row whose value is absent or no
+ * known code is left out: a member without a Profile record keeps the two rows of the member record
+ * itself, and no record at all gives none.
  */
 export function infoRows(member: Member | undefined, now: number = Date.now()): InfoRow[] {
+  if (!member) return [];
   const p = profileOf(member) ?? {};
-  return [
-    { icon: 'clock', text: 'Dernière connexion : ' + ago(member?.last_activity, now, true) },
-    { icon: 'gender', text: profilOrientation(member?.orientation) },
-    { icon: 'heart', text: profilStatus(p.status) },
-    { icon: 'school', text: text(p.job) },
-    { icon: 'man', text: profilHeight(p.height) },
-    { icon: 'body', text: profilSize(p.size) },
-    { icon: 'scissors', text: profilHair(p.hair_color) },
-    { icon: 'eye', text: profilEye(p.eye_color) },
-    { icon: 'people', text: profilChildren(p.children) },
-    { icon: 'noSmoking', text: profilSmoke(p.smoke) },
-    { icon: 'beer', text: profilDrink(p.drink) },
-    { icon: 'circles', text: profilReligion(p.religion) },
+  const seen = ago(member.last_activity, now, true);
+  const coded = (icon: InfoIcon, label: CodeLabels, value: unknown) => ({ icon, text: label.known(value) ?? '' });
+  const rows: InfoRow[] = [
+    { icon: 'clock', text: seen && 'Dernière connexion : ' + seen },
+    coded('gender', profilOrientation, member.orientation),
+    { icon: 'heart', text: p.status === undefined || p.status === null ? '' : profilStatus(p.status) },
+    { icon: 'school', text: text(p.job).trim() },
+    coded('man', profilHeight, p.height),
+    coded('body', profilSize, p.size),
+    coded('scissors', profilHair, p.hair_color),
+    coded('eye', profilEye, p.eye_color),
+    coded('people', profilChildren, p.children),
+    coded('noSmoking', profilSmoke, p.smoke),
+    coded('beer', profilDrink, p.drink),
+    coded('circles', profilReligion, p.religion),
   ];
+  return rows.filter((r) => r.text !== '');
 }
