@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, settle } from '../../test/fakeContext';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, settle, type Reply } from '../../test/fakeContext';
 import { list } from '../service/read';
-import { CountedPagesCtrl, NumberedPagesCtrl } from './paging';
+import type { Id } from '../service/records';
+import { CountedPagesCtrl, NumberedPagesCtrl, PagedCtrl } from './paging';
 
 class Topics extends NumberedPagesCtrl<Record<string, unknown>> {
   topics: Record<string, unknown>[] = [];
@@ -167,5 +168,101 @@ describe('a list paged by a counter that only "Charger plus" moves', () => {
     await settle();
     ctrl.more();
     expect([ctrl.page, ctx.service.paths().slice(-3)]).toEqual([6, ['GET members/5', 'GET members/1', 'GET members/6']]);
+  });
+});
+
+class Feed extends PagedCtrl<{ id?: number }> {
+  news: { id?: number }[] = [];
+  enter(): void {
+    void this.fetch(0);
+  }
+  protected held() {
+    return this.news;
+  }
+  protected page(lastId: Id) {
+    return this.api.get('feed/', [lastId]);
+  }
+  protected rowsOf(answer: unknown) {
+    return list<{ id?: number }>(answer);
+  }
+}
+
+describe('a load that got no answer is a failure, not an empty list', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  const FIRST_PAGE_FAULTS: [string, Reply][] = [
+    ['an error status', { status: 503 }],
+    ['a body that is not JSON', { status: 200, body: '<html>Maintenance</html>' }],
+    ['no connection', { network: true }],
+    ['no answer', { hang: true }],
+  ];
+
+  it.each(FIRST_PAGE_FAULTS)('%s on the first page: failed, spinner down, no rows; "Réessayer" asks it again and shows its rows', async (_, fault) => {
+    vi.useFakeTimers();
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'feed/0', { json: [{ id: 5 }, { id: 4 }] }).on('GET', 'feed/0', fault, { once: true });
+    const ctrl = new Feed(ctx, {});
+    ctrl.enter();
+    await settle();
+    // The timeout of a request with no answer.
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect([ctrl.failed, ctrl.isLoading, ctrl.news]).toEqual([true, false, []]);
+    ctrl.retry();
+    expect([ctrl.failed, ctrl.isLoading]).toEqual([false, true]);
+    await settle();
+    expect([ctrl.failed, ctrl.isLoading, ctrl.news.map((r) => r.id)]).toEqual([false, false, [5, 4]]);
+    expect(ctx.service.paths()).toEqual(['GET feed/0', 'GET feed/0']);
+  });
+
+  it('a page after the first that fails keeps the rows held; "Réessayer" asks the same page; an empty answer is no failure', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'feed/0', { json: [{ id: 5 }] }).on('GET', 'feed/5', { json: [] }).on('GET', 'feed/5', { status: 503 }, { once: true });
+    const ctrl = new Feed(ctx, {});
+    ctrl.enter();
+    await settle();
+    ctrl.more();
+    await settle();
+    expect([ctrl.failed, ctrl.news.length]).toEqual([true, 1]);
+    ctrl.retry();
+    await settle();
+    expect([ctrl.failed, ctrl.news.length, ctx.service.paths().at(-1)]).toEqual([false, 1, 'GET feed/5']);
+  });
+
+  it('numbered pages: a failed first page is failed with nothing shown; a failed later page is asked again, not the one shown', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'topics/1', rows(3)).on('GET', 'topics/1', { status: 503 }, { once: true })
+      .on('GET', 'topics/2', rows(1)).on('GET', 'topics/2', { status: 503 }, { once: true });
+    const ctrl = new Topics(ctx, {});
+    ctrl.enter();
+    await settle();
+    expect([ctrl.failed, ctrl.isLoading, ctrl.topics.length]).toEqual([true, false, 0]);
+    ctrl.retry();
+    await settle();
+    expect([ctrl.failed, ctrl.topics.length]).toEqual([false, 3]);
+    ctrl.next();
+    await settle();
+    expect([ctrl.failed, ctrl.page, ctrl.topics.length]).toEqual([true, 1, 3]);
+    ctrl.retry();
+    await settle();
+    expect([ctrl.failed, ctrl.page, ctrl.topics.length]).toEqual([false, 2, 1]);
+    // Nothing failed: "Réessayer" has nothing to ask.
+    ctrl.retry();
+    expect(ctx.service.paths()).toEqual(['GET topics/1', 'GET topics/1', 'GET topics/2', 'GET topics/2']);
+  });
+
+  it('counted pages: failed while a page waits to be asked again; "Réessayer" asks that page before the counter moves', async () => {
+    const ctx = fakeContext();
+    ctx.service.on('GET', 'members/1', { json: [{ id: 1 }] }).on('GET', 'members/1', { status: 503 }, { once: true });
+    const ctrl = new Members(ctx, {});
+    ctrl.enter();
+    await settle();
+    expect([ctrl.failed, ctrl.inFlight, ctrl.members]).toEqual([true, 0, []]);
+    ctrl.retry();
+    expect(ctrl.failed).toBe(false);
+    await settle();
+    expect([ctrl.failed, ctrl.page, ctrl.members.map((m) => m.id)]).toEqual([false, 1, [1]]);
+    ctrl.retry();
+    expect(ctx.service.paths()).toEqual(['GET members/1', 'GET members/1']);
   });
 });

@@ -36,4 +36,20 @@ describe('profile labels', () => {
     [true, 'En Couple'], [1, 'En Couple'], ['0', 'En Couple'],
     [false, 'Célibataire'], [0, 'Célibataire'], ['', 'Célibataire'], [null, 'Célibataire'], [undefined, 'Célibataire'],
   ])('profilStatus of %j gives %j', (value, text) => expect(profilStatus(value)).toBe(text));
+
+  it.each([
+    [profilHeight, 9, '210-220 cm'],
+    [profilHeight, ' 3 ', '150-160 cm'],
+    [profilOrientation, false, 'Hétérosexuel'],
+    [profilSize, 0, 'Mince'],
+    [profilHeight, 42, undefined],
+    [profilHeight, 2.5, undefined],
+    [profilReligion, -1, undefined],
+    [profilOrientation, 'hétéro', undefined],
+    [profilSize, {}, undefined],
+    [profilHair, null, undefined],
+    [profilEye, undefined, undefined],
+    [profilChildren, '', undefined],
+    [profilSmoke, '  ', undefined],
+  ])('%o.known of %j gives %j: only a known code has a label', (label, value, text) => expect(label.known(value)).toBe(text));
 });

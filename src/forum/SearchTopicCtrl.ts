@@ -32,6 +32,11 @@ export class SearchTopicCtrl extends Ctrl {
     }
   }
 
+  /** "Réessayer": the search sends the form as it stands. */
+  retry(): void {
+    void this.search();
+  }
+
   /** "Envoyer": nothing is checked, an empty title is sent. */
   async search(): Promise<void> {
     if (this.searching) return;

@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
+import { ArticleCtrl } from '../articles/ArticleCtrl';
+import { ChatsCtrl } from '../chat/ChatsCtrl';
+import { POLL_MS, RoomCtrl } from '../chat/RoomCtrl';
+import { PostsOfTopicCtrl } from '../forum/PostsOfTopicCtrl';
+import { SearchTopicCtrl } from '../forum/SearchTopicCtrl';
+import { ConversationCtrl } from '../messages/ConversationCtrl';
+import { MessageCtrl } from '../messages/MessageCtrl';
+import { AlbumCtrl } from '../profiles/AlbumCtrl';
+import { PhotoCtrl } from '../profiles/PhotoCtrl';
+import type { Ctrl } from './ctrl';
+
+const MEMBER = { id: 6, name: 'Hugo', avatar: 'h.jpg' };
+
+interface Screen {
+  ctrl: Ctrl & { retry(): void };
+  /** The screen's busy sign. */
+  busy(): boolean;
+  failed(): boolean;
+  /** What the screen shows once its load has answered. */
+  shown(): unknown;
+}
+
+/**
+ * Each screen outside the paging bases: its failing request; the answers that let it load, then
+ * (once the test has put the failure in front of them) how it is built and started.
+ */
+const SCREENS: [string, RegExp, (ctx: FakeContext) => () => Screen, unknown][] = [
+  ['the chat room list', /^get-rooms$/, (ctx) => {
+    ctx.service.on('GET', 'get-rooms', { json: [{ id: 1, slug: 'a', title: 'Ados' }] });
+    return () => {
+      const ctrl = new ChatsCtrl(ctx, {});
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => ctrl.rooms.map((r) => r.title) };
+    };
+  }, ['Ados']],
+  ['a chat room', /^get-chats\//, (ctx) => {
+    ctx.service.on('GET', 'get-chats/3', { json: [{ id: 1, text: 'salut', user: MEMBER }] }).on('GET', /^chat-set-online\//, { json: {} });
+    return () => {
+      const ctrl = new RoomCtrl(ctx, { id: '3' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.working, failed: () => ctrl.failed, shown: () => ctrl.messages?.map((l) => l.text) };
+    };
+  }, ['salut']],
+  ['a conversation', /^get-messages\//, (ctx) => {
+    ctx.service.on('GET', 'get-messages/7/0', { json: [[{ id: 1, text: 'coucou', sender: 6 }], MEMBER] });
+    return () => {
+      const ctrl = new MessageCtrl(ctx, { id: '7' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.working, failed: () => ctrl.failed, shown: () => [ctrl.who?.name, ...ctrl.messages.map((m) => m.text)] };
+    };
+  }, ['Hugo', 'coucou']],
+  ['the latest conversation', /^get-last-conversation$/, (ctx) => {
+    ctx.service.on('GET', 'get-last-conversation', { json: [{ id: 7 }] });
+    return () => {
+      const ctrl = new MessageCtrl(ctx, { id: '0' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.working && !ctx.visited.length, failed: () => ctrl.failed, shown: () => ctx.visited };
+    };
+  }, [{ state: 'message.conversation', params: { id: 7 } }]],
+  ['the conversation list', /^get-conversations\//, (ctx) => {
+    ctx.service.on('GET', 'get-conversations/0', { json: [{ id: 4, text: 'yo', users: [MEMBER] }] });
+    return () => {
+      const ctrl = new ConversationCtrl(ctx, {});
+      ctrl.enter();
+      ctrl.panelChanged(true);
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => [ctrl.answered, ctrl.conversations.map((c) => c.text)] };
+    };
+  }, [true, ['yo']]],
+  ['an album', /^user-photos\//, (ctx) => {
+    ctx.service.on('GET', 'get-user/6', { json: MEMBER }).on('GET', 'user-photos/6', { json: [{ id: 2, name: 'p.jpg' }] });
+    return () => {
+      const ctrl = new AlbumCtrl(ctx, { id: '6' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => ctrl.photos.map((p) => p.name) };
+    };
+  }, ['p.jpg']],
+  ['a photo', /^photo\//, (ctx) => {
+    ctx.service.on('GET', 'photo/9', { json: { name: 'p.jpg', user: MEMBER } }).on('GET', 'photo-comments/9/0', { json: [{ id: 1, comment: 'top' }] });
+    return () => {
+      const ctrl = new PhotoCtrl(ctx, { id: '9' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.photoLoading || ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.photo?.name, ...ctrl.comments.map((c) => c.comment)] };
+    };
+  }, ['p.jpg', 'top']],
+  ['the comments of a photo', /^photo-comments\//, (ctx) => {
+    ctx.service.on('GET', 'photo/9', { json: { name: 'p.jpg', user: MEMBER } }).on('GET', 'photo-comments/9/0', { json: [{ id: 1, comment: 'top' }] });
+    return () => {
+      const ctrl = new PhotoCtrl(ctx, { id: '9' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.photoLoading || ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.photo?.name, ...ctrl.comments.map((c) => c.comment)] };
+    };
+  }, ['p.jpg', 'top']],
+  ['an article', /^article\//, (ctx) => {
+    ctx.service.on('GET', 'article/4', { json: { id: 4, title: 'Le bac' } });
+    return () => {
+      const ctrl = new ArticleCtrl(ctx, { id: '4' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => ctrl.article?.title };
+    };
+  }, 'Le bac'],
+  ['the topic of a thread', /^forum\/get-topic\//, (ctx) => {
+    ctx.service.on('GET', 'forum/get-topic/2', { json: { id: 2, title: 'Révisions', reply: 0, status: 1 } })
+      .on('GET', 'forum/get-posts-by-topic/2/1', { json: [{ id: 1, text: 'Qui révise ?' }] });
+    return () => {
+      const ctrl = new PostsOfTopicCtrl(ctx, { id: '2' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.title, ...ctrl.posts.map((p) => p.text)] };
+    };
+  }, ['Révisions', 'Qui révise ?']],
+  ['a topic search', /^forum\/search-topic$/, (ctx) => {
+    ctx.service.on('GET', 'forum/get-category', { json: [] }).on('POST', 'forum/search-topic', { json: [{ id: 3, title: 'Bac de français' }] });
+    return () => {
+      const ctrl = new SearchTopicCtrl(ctx, {});
+      ctrl.enter();
+      void ctrl.search();
+      return { ctrl, busy: () => ctx.overlayShown(), failed: () => ctrl.failed, shown: () => ctrl.results.map((r) => r.title) };
+    };
+  }, ['Bac de français']],
+];
+
+describe('a screen whose load got no answer says so and offers to try again', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each(SCREENS)('%s: failed with its busy sign down and nothing made up; "Réessayer" loads it', async (_, path, open, loaded) => {
+    const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
+    const start = open(ctx);
+    // The latest rule is tried first.
+    for (const method of ['GET', 'POST']) ctx.service.on(method, path, { status: 503 }, { once: true });
+    const screen = start();
+    await settle();
+    expect([screen.failed(), screen.busy()]).toEqual([true, false]);
+    expect(screen.shown()).not.toEqual(loaded);
+    screen.ctrl.retry();
+    expect(screen.failed()).toBe(false);
+    await settle();
+    expect([screen.failed(), screen.busy(), screen.shown()]).toEqual([false, false, loaded]);
+  });
+
+  it('polls that fail once lines are shown leave them shown and raise no retry line', async () => {
+    vi.useFakeTimers();
+    const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
+    ctx.service.on('GET', 'get-chats/3', { json: [{ id: 1, text: 'salut', user: MEMBER }] }).on('GET', /^chat-set-online\//, { json: {} })
+      .on('GET', 'get-more-chats/3/1', { status: 503 })
+      .on('GET', 'get-messages/7/0', { json: [[{ id: 1, text: 'coucou', sender: 6 }], MEMBER] }).on('GET', 'get-messages/7/1', { network: true })
+      .on('GET', 'get-conversations/0', { json: [{ id: 4, text: 'yo', users: [MEMBER] }] });
+    const room = new RoomCtrl(ctx, { id: '3' });
+    const conversation = new MessageCtrl(ctx, { id: '7' });
+    const list = new ConversationCtrl(ctx, {});
+    for (const c of [room, conversation, list]) c.enter();
+    list.panelChanged(true);
+    await settle();
+    ctx.service.on('GET', 'get-conversations/0', { status: 503 });
+    // Every poll has run at least once more, and failed.
+    await vi.advanceTimersByTimeAsync(70000);
+    await settle();
+    expect(ctx.service.count('GET', 'get-more-chats/3/1')).toBeGreaterThan(5);
+    expect(ctx.service.count('GET', 'get-messages/7/1')).toBe(1);
+    expect(ctx.service.count('GET', 'get-conversations/0')).toBeGreaterThan(1);
+    expect([room.failed, room.messages?.length, conversation.failed, conversation.messages.length, list.failed, list.conversations.length])
+      .toEqual([false, 1, false, 1, false, 1]);
+    for (const c of [room, conversation, list]) c.destroy();
+  });
+
+  it('a first load of a room that failed is asked again by the poll, which clears the retry line when it answers', async () => {
+    vi.useFakeTimers();
+    const ctx = fakeContext({ state: { user: { id: 3 } } });
+    ctx.service.on('GET', 'get-chats/3', { json: [] }).on('GET', 'get-chats/3', { status: 200, body: 'oups' }, { once: true }).on('GET', /^chat-set-online\//, { json: {} });
+    const room = new RoomCtrl(ctx, { id: '3' });
+    room.enter();
+    await settle();
+    expect([room.failed, room.messages]).toEqual([true, undefined]);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await settle();
+    // Answered empty: the empty line, not the retry line.
+    expect([room.failed, room.messages]).toEqual([false, []]);
+    room.destroy();
+  });
+});
