@@ -1,0 +1,150 @@
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FORUM_TOPICS } from '../sandbox/src/seed/forum';
+import { demo } from '../sandbox/src/testing';
+import { openApp, type OpenApp } from './support/app';
+import { failNext, type Fault } from './support/faults';
+import { drawEnd } from './support/lists';
+
+const FAILED = 'Impossible de charger cette page.';
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** In-app navigation: a reload would start the app over at the start screen. */
+async function follow(a: OpenApp, hash: string): Promise<void> {
+  await a.page.evaluate((h) => void (location.hash = h), hash);
+  await a.waitForHash(hash);
+}
+
+/** The next API request whose path matches is answered 503, as a service down for a moment would. */
+async function unavailableOnce(page: Page, path: RegExp): Promise<{ hit(): boolean }> {
+  let hit = false;
+  const handler = async (route: Route) => {
+    if (hit || !path.test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
+    hit = true;
+    await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' });
+  };
+  await page.route('**/api/**', handler);
+  return { hit: () => hit };
+}
+
+const retryLine = (page: Page) => page.getByRole('alert').filter({ hasText: FAILED });
+const retryButton = (page: Page) => page.getByRole('button', { name: 'Réessayer' });
+
+describe('a load answered 503 shows the retry line, never the empty line, and "Réessayer" loads it', () => {
+  it('notifications: the first page, then a later page under the rows held', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const first = await unavailableOnce(page, /^notifications\/\d+\/0$/);
+    await follow(app, '#/app/notification');
+    await expect.poll(() => retryLine(page).count()).toBe(1);
+    expect(first.hit()).toBe(true);
+    expect(await page.getByText('Aucune notification pour le moment').count()).toBe(0);
+    expect(await page.locator('.member-row').count()).toBe(0);
+    expect(await page.locator('ion-spinner').count()).toBe(0);
+
+    await retryButton(page).click();
+    await expect.poll(() => page.locator('.member-row').count()).toBeGreaterThan(0);
+    expect(await retryLine(page).count()).toBe(0);
+
+    const later = await unavailableOnce(page, /^notifications\/\d+\/[1-9]\d*$/);
+    const list = page.locator('.windowed-list');
+    await drawEnd(list, page.getByRole('button', { name: 'Charger plus' }));
+    const held = await page.locator('.member-row').count();
+    await page.getByRole('button', { name: 'Charger plus' }).click();
+    await drawEnd(list, retryLine(page));
+    expect(later.hit()).toBe(true);
+    expect(await page.locator('.windowed-foot .load-failed').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Charger plus' }).count()).toBe(0);
+    expect(await page.locator('.member-row').count()).toBeGreaterThanOrEqual(Math.min(held, 1));
+    await retryButton(page).click();
+    await drawEnd(list, page.getByRole('button', { name: 'Charger plus' }));
+    expect(await retryLine(page).count()).toBe(0);
+  });
+
+  it('a topic thread: its first page of posts', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const posts = await unavailableOnce(page, new RegExp(`^forum/get-posts-by-topic/${FORUM_TOPICS.long}/1$`));
+    await follow(app, `#/forum/topic/${FORUM_TOPICS.long}`);
+    await expect.poll(() => retryLine(page).count()).toBe(1);
+    expect(posts.hit()).toBe(true);
+    expect(await page.locator('.post').count()).toBe(0);
+    await expect.poll(() => page.locator('.screen-title', { hasText: 'Le grand topic du bac' }).count()).toBe(1);
+
+    await retryButton(page).click();
+    await expect.poll(() => page.locator('.post').count()).toBeGreaterThan(0);
+    expect(await retryLine(page).count()).toBe(0);
+    expect(await page.locator('.post').first().innerText()).toContain("On ouvre un topic pour s'entraider");
+  });
+
+  it('a conversation: its first messages, with the field kept inert until someone is there to write to', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const id = demo.conversations.latest;
+    const messages = await unavailableOnce(page, new RegExp(`^get-messages/${id}/0$`));
+    await follow(app, `#/mp/conversation/${id}`);
+    await expect.poll(() => retryLine(page).count()).toBe(1);
+    expect(messages.hit()).toBe(true);
+    expect(await page.getByText('Aucun message pour le moment').count()).toBe(0);
+    expect(await page.locator('.thread ion-spinner').count()).toBe(0);
+    expect(await page.locator('.input-bar[inert]').count()).toBe(1);
+
+    await retryButton(page).click();
+    await expect.poll(() => page.locator('.thread .line').count()).toBeGreaterThan(0);
+    expect(await retryLine(page).count()).toBe(0);
+    expect(await page.locator('.card .member-row').count()).toBe(1);
+    expect(await page.locator('.input-bar[inert]').count()).toBe(0);
+  });
+});
+
+describe('a load that goes wrong in any way leaves no screen stuck and no busy sign up', () => {
+  const LOAD_FAULTS: Fault[] = ['an error status', 'a body that is not JSON', 'no answer'];
+
+  it.each(LOAD_FAULTS)('%s on the chat room list', async (fault) => {
+    app = await openApp({ clock: true });
+    const { page } = app;
+    await app.signIn();
+    const rooms = await failNext(page, /^get-rooms$/, fault);
+    await follow(app, '#/app/chats');
+    await expect.poll(() => rooms.hit()).toBe(true);
+    await rooms.settle();
+    await expect.poll(() => retryLine(page).count()).toBe(1);
+    expect(await page.locator('ion-spinner').count()).toBe(0);
+    await retryButton(page).click();
+    await expect.poll(() => page.locator('.rooms .room').count()).toBeGreaterThan(0);
+    expect(await retryLine(page).count()).toBe(0);
+  });
+});
+
+describe('a profile shows what is known of the member, nothing made up', () => {
+  it('while the record loads, the spinner alone; a member without a profile, no invented details', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    await page.route('**/api/get-user/8', async (route) => {
+      await answered;
+      await route.fallback();
+    });
+    await follow(app, `#/app/profil/${demo.members.noProfile}`);
+    await expect.poll(() => page.getByLabel('Chargement du profil').count()).toBe(1);
+    expect(await page.getByText('INFORMATIONS PERSONNELLES').count()).toBe(0);
+    expect(await page.locator('.infos li').count()).toBe(0);
+
+    release();
+    await expect.poll(() => page.locator('ion-title').innerText()).toMatch(/^Nathan \d+ ans$/);
+    const rows = await page.locator('.infos li').allInnerTexts();
+    expect(rows.length).toBeLessThanOrEqual(2);
+    expect(rows.join('\n')).not.toMatch(/cm|Célibataire|En Couple|Mince|Normale|Sportive|Surpoids|Cheveux|Yeux|enfant|[Ff]ume|[Bb]ois|Athée|Autre|garde pour moi/);
+    expect(await page.getByLabel('Chargement du profil').count()).toBe(0);
+  });
+});
