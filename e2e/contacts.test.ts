@@ -141,8 +141,11 @@ describe('contacts', () => {
     await app.signIn();
     const firstRow = () => page.locator('.contacts ion-item-sliding').first();
     const toEnd = () => page.locator('.contacts').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    for (const [hash, path, press] of [
-      ['#/app/friend', /^get-friend\/2\//, async () => (await toEnd(), page.locator('.windowed-more').click())],
+    // A list page that got no answer is asked again by "Réessayer", which stands in place of "Charger plus".
+    const retry = async () => (await toEnd(), page.getByRole('button', { name: 'Réessayer' }).click());
+    const more = async () => (await toEnd(), page.locator('.windowed-more').click());
+    for (const [hash, path, press, again = press] of [
+      ['#/app/friend', /^get-friend\/2\//, more, fault === 'a refusal' ? more : retry],
       ['#/app/blacklist', /^blacklist-deblock\//, () => swipeAndPress(firstRow(), 'Débloquer')],
       ['#/app/ask', /^accept-ask\//, () => swipeAndPress(firstRow(), 'Accepter')],
       ['#/app/ask', /^decline-ask\//, () => swipeAndPress(firstRow(), 'Refuser')],
@@ -158,9 +161,9 @@ describe('contacts', () => {
       expect(await page.locator('ion-alert').count(), where).toBe(0);
       await page.locator('.contacts').evaluate((el) => el.scrollTo(0, 0));
       await expect.poll(() => firstRow().locator('.member-name').innerText(), { message: where }).toBe(name);
-      // Still usable: the same press goes through now.
+      // Still usable: the same press (or "Réessayer") goes through now.
       const before = app.apiCalls.length;
-      await press();
+      await again();
       await expect.poll(() => app!.apiCalls.length).toBeGreaterThan(before);
       if (path.source.startsWith('^decline')) await closeAlert(app);
     }

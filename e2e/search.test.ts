@@ -145,16 +145,18 @@ describe('member search', () => {
     expect(calls(app, 'POST /api/save-search')).toBe(0);
     await closePanel(page);
 
-    // A page: the spinner comes down, no alert, and "Charger plus" asks for it again.
+    // A page: the spinner comes down, no alert, and "Réessayer" in place of "Charger plus" asks for it again.
     const more = page.locator('.windowed-more');
     await drawEnd(page.locator('.cards-list'), more);
     const second = await failNext(page, /^get-search\/2$/, fault);
     await more.click();
     await expect.poll(second.hit).toBe(true);
     await second.settle();
-    await more.waitFor();
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    await drawEnd(page.locator('.cards-list'), retry);
     expect(await page.locator('ion-alert').count()).toBe(0);
-    await more.click();
+    expect(await more.count()).toBe(0);
+    await retry.click();
     await expect.poll(() => calls(app!, 'GET /api/get-search/2')).toBe(2);
 
     // The save: nothing shown; only an answer, even a refusal, starts the search again.
