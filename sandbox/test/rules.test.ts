@@ -77,8 +77,10 @@ describe('a block', () => {
       }
     }
     expect(visits()).toBe(n);
-    // A visit made before the block is no longer listed.
+    // A visit made before the block is no longer listed, nor counted.
+    await h.call(`visitors/${MEMBERS.demo}/0`, { token });
     addVisit(h.sb.db, MEMBERS.blocker);
+    expect((await h.call('alerts', { token })).json.visitor).toBe(0);
     const listed = (await h.call(`visitors/${MEMBERS.demo}/0`, { token })).json.map((v: any) => v.visitor.id);
     expect(listed).not.toContain(MEMBERS.blocker);
     expect(listed.length).toBeGreaterThan(0);

@@ -23,7 +23,9 @@ export const memberRoutes: Route[] = [
            WHERE (c.user_a = @me OR c.user_b = @me) AND m.sender <> @me AND m.is_read = 0`,
         ),
         notification: count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = @me AND seen = 0'),
-        visitor: count('SELECT COUNT(*) AS n FROM visits WHERE user_id = @me AND seen = 0'),
+        // The visitors list leaves out visits across a block: so does its counter.
+        visitor: count(`SELECT COUNT(*) AS n FROM visits v WHERE v.user_id = @me AND v.seen = 0 AND NOT EXISTS (SELECT 1 FROM blocks b
+          WHERE (b.blocker = @me AND b.victim = v.visitor) OR (b.blocker = v.visitor AND b.victim = @me))`),
         suspended: me.suspended === 1,
       };
     },
