@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FORUM_TOPICS } from '../sandbox/src/seed/forum';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { failNext, type Fault } from './support/faults';
+import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
 import { drawEnd } from './support/lists';
 
 const FAILED = 'Impossible de charger cette page.';
@@ -102,6 +104,30 @@ describe('a load answered 503 shows the retry line, never the empty line, and "R
     expect(await retryLine(page).count()).toBe(0);
     expect(await page.locator('.card .member-row').count()).toBe(1);
     expect(await page.locator('.input-bar[inert]').count()).toBe(0);
+  });
+});
+
+describe('the retry line holds on a small phone at twice the text size, in dark mode, with keys only', () => {
+  it('the album: its line announced, its button a full target, reached and pressed from the keyboard', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await doubleTextSize(page);
+    await app.signIn();
+    const photos = await unavailableOnce(page, new RegExp(`^user-photos/${demo.members.verified}$`));
+    await follow(app, `#/app/album/${demo.members.verified}`);
+    await expect.poll(() => retryLine(page).count()).toBe(1);
+    expect(photos.hit()).toBe(true);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await clippedLabels(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(360);
+
+    await retryButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.grid li').count()).toBeGreaterThan(0);
+    expect(await retryLine(page).count()).toBe(0);
   });
 });
 

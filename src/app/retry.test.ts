@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
+import { fakeContext, settle, type FakeContext, type Reply } from '../../test/fakeContext';
 import { ArticleCtrl } from '../articles/ArticleCtrl';
 import { ChatsCtrl } from '../chat/ChatsCtrl';
 import { POLL_MS, RoomCtrl } from '../chat/RoomCtrl';
@@ -123,19 +123,25 @@ const SCREENS: [string, RegExp, (ctx: FakeContext) => () => Screen, unknown][] =
 describe('a screen whose load got no answer says so and offers to try again', () => {
   afterEach(() => void vi.useRealTimers());
 
+  const FAULTS: Reply[] = [{ status: 503 }, { status: 200, body: '<html>Maintenance</html>' }, { network: true }];
+
   it.each(SCREENS)('%s: failed with its busy sign down and nothing made up; "Réessayer" loads it', async (_, path, open, loaded) => {
-    const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
-    const start = open(ctx);
-    // The latest rule is tried first.
-    for (const method of ['GET', 'POST']) ctx.service.on(method, path, { status: 503 }, { once: true });
-    const screen = start();
-    await settle();
-    expect([screen.failed(), screen.busy()]).toEqual([true, false]);
-    expect(screen.shown()).not.toEqual(loaded);
-    screen.ctrl.retry();
-    expect(screen.failed()).toBe(false);
-    await settle();
-    expect([screen.failed(), screen.busy(), screen.shown()]).toEqual([false, false, loaded]);
+    for (const fault of FAULTS) {
+      const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
+      const start = open(ctx);
+      // The latest rule is tried first.
+      for (const method of ['GET', 'POST']) ctx.service.on(method, path, fault, { once: true });
+      const screen = start();
+      await settle();
+      const where = JSON.stringify(fault);
+      expect([screen.failed(), screen.busy()], where).toEqual([true, false]);
+      expect(screen.shown(), where).not.toEqual(loaded);
+      screen.ctrl.retry();
+      expect(screen.failed(), where).toBe(false);
+      await settle();
+      expect([screen.failed(), screen.busy(), screen.shown()], where).toEqual([false, false, loaded]);
+      screen.ctrl.destroy();
+    }
   });
 
   it('polls that fail once lines are shown leave them shown and raise no retry line', async () => {
