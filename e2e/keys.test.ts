@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addChatLine, demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
-import { focusedName, tabTo } from './support/keys';
+import { contrast, focusedName, focusRing, tabTo, type FocusRing } from './support/keys';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -107,4 +107,36 @@ it('a chat line takes the focus, and Enter or Space mentions its author as a tap
   await page.keyboard.press('Enter');
   await page.keyboard.press('Space');
   await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe(`@${author} @${author} `);
+});
+
+describe.each(['light', 'dark'] as const)('focus marks on the sign-in gradient (%s)', (scheme) => {
+  it.each([
+    ['#/login', undefined, 'Connexion'],
+    ['#/signup', "Je n'ai pas encore de compte", "S'inscrire"],
+    ['#/reset', 'Mot de passe oublié ?', 'Envoyer'],
+  ])('every Tab stop of %s has a ring that stands out 3:1 from every colour of the ground', async (hash, link, ready) => {
+    app = await openApp();
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: scheme });
+    await app.goto('#/login');
+    if (link) {
+      await page.getByText(link).click();
+      await app.waitForHash(hash);
+    }
+    await page.getByRole('button', { name: ready }).waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const ground = await page.locator('.login-background').evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
+    const stops = ground.match(/#[0-9a-f]{6}|rgba?\([^)]*\)/gi) ?? [];
+    expect(stops.length).toBeGreaterThanOrEqual(2);
+    const rings: FocusRing[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      const ring = await focusRing(page);
+      if (ring.name === '' || rings.some((r) => r.name === ring.name)) break;
+      rings.push(ring);
+    }
+    expect(rings.map((r) => r.name)).toContain(hash === '#/login' ? 'Mot de passe' : 'E-mail');
+    const weak = rings.filter((r) => r.width < 2 || stops.some((s) => contrast(r.color, s) < 3));
+    expect(weak).toEqual([]);
+  });
 });

@@ -14,6 +14,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/filters.css';
 import './theme/app.css';
+import './theme/focus.css';
 
 const { router, ctx } = startApp();
 

@@ -22,3 +22,52 @@ export async function tabTo(page: Page, name: string | RegExp, { max = 80, back 
   }
   throw new Error(`no Tab stop named ${String(name)} in ${max} presses; met: ${seen.join(' | ')}`);
 }
+
+export interface FocusRing {
+  /** The focused control's name, as `focusedName` gives it. */
+  name: string;
+  /** The element that draws the ring (the control, its Ionic host or the field's item), or '' when none does. */
+  holder: string;
+  color: string;
+  width: number;
+}
+
+/** The ring drawn around the focused control: the first of it and its hosts and parents with an outline. */
+export async function focusRing(page: Page): Promise<FocusRing> {
+  const name = await focusedName(page);
+  const ring = await page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    for (let step = 0; el && el !== document.body && step < 8; step++) {
+      const cs = getComputedStyle(el);
+      const width = parseFloat(cs.outlineWidth);
+      if (cs.outlineStyle !== 'none' && width > 0) return { holder: el.tagName.toLowerCase(), color: cs.outlineColor, width };
+      const root = el.getRootNode();
+      el = el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    return { holder: '', color: '', width: 0 };
+  });
+  return { name, ...ring };
+}
+
+function channels(colour: string): [number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour.trim());
+  if (hex) return [parseInt(hex[1]!, 16), parseInt(hex[2]!, 16), parseInt(hex[3]!, 16)];
+  const rgb = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  if (!rgb) throw new Error(`not a colour: ${colour}`);
+  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
+}
+
+function luminance(colour: string): number {
+  const [r, g, b] = channels(colour).map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours (`#rrggbb` or `rgb(...)`), from 1 to 21. */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
