@@ -32,18 +32,29 @@ export interface FocusRing {
   width: number;
 }
 
-/** The ring drawn around the focused control: the first of it and its hosts and parents with an outline. */
+/**
+ * The ring drawn around the focused control: the first of it and its hosts and parents with an
+ * outline. Ionic marks its fields a frame or two after the focus, so a ring is waited for a moment.
+ */
 export async function focusRing(page: Page): Promise<FocusRing> {
   const name = await focusedName(page);
-  const ring = await page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    for (let step = 0; el && el !== document.body && step < 8; step++) {
-      const cs = getComputedStyle(el);
-      const width = parseFloat(cs.outlineWidth);
-      if (cs.outlineStyle !== 'none' && width > 0) return { holder: el.tagName.toLowerCase(), color: cs.outlineColor, width };
-      const root = el.getRootNode();
-      el = el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+  const ring = await page.evaluate(async () => {
+    const find = () => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      for (let step = 0; el && el !== document.body && step < 8; step++) {
+        const cs = getComputedStyle(el);
+        const width = parseFloat(cs.outlineWidth);
+        if (cs.outlineStyle !== 'none' && width > 0) return { holder: el.tagName.toLowerCase(), color: cs.outlineColor, width };
+        const root = el.getRootNode();
+        el = el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      return undefined;
+    };
+    for (let frame = 0; frame < 30; frame++) {
+      const found = find();
+      if (found) return found;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     return { holder: '', color: '', width: 0 };
   });
