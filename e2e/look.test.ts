@@ -86,6 +86,38 @@ describe('look and feel', () => {
     await check('side menu');
   });
 
+  it('pictures that fail keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    await page.route(/\/(media|up|src\/img)\//, (route) => route.fulfill({ status: 404, body: '' }));
+    /** The pictures in view once they have all settled, by their box: "150×150 ×2". */
+    const settled = async (where: string) => {
+      const inView = () => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('img:not(.emojione)')].filter((i) => {
+        const r = i.getBoundingClientRect();
+        return i.checkVisibility() && r.bottom > 0 && r.top < innerHeight;
+      }).map((i) => {
+        const r = i.getBoundingClientRect();
+        // A broken picture is complete with no pixels: Chromium draws its mark and its alt text.
+        return { done: i.complete, broken: i.complete && i.naturalWidth === 0, box: `${Math.round(r.width)}×${Math.round(r.height)}` };
+      }));
+      await expect.poll(async () => (await inView()).every((i) => i.done), where).toBe(true);
+      const pictures = await inView();
+      expect(pictures.filter((i) => i.broken), where).toEqual([]);
+      const boxes = new Map<string, number>();
+      for (const { box: b } of pictures) boxes.set(b, (boxes.get(b) ?? 0) + 1);
+      return Object.fromEntries(boxes);
+    };
+    // Two columns of 168 px squares: (360 - 2 × 8 padding - 8 gap) / 2.
+    await show(app, `#/app/album/${demo.members.demo}`, '.grid li');
+    expect(await settled('album')).toEqual({ '168×168': 5 });
+    await show(app, '#/app/homepage', '.member-row');
+    expect(await settled('home feed')).toMatchObject({ '48×48': expect.any(Number), '150×150': expect.any(Number) });
+    // Covers at 16:9 of the card, the author's avatar in its ring.
+    await show(app, '#/app/articles', '.article-box');
+    expect(Object.keys(await settled('articles')).sort()).toEqual(['334×188', '44×44']);
+  });
+
   it('in the 1,000-message conversation the other member stays in view at the newest message and after a scroll up', async () => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
