@@ -20,7 +20,7 @@ describe('a picture', () => {
     const src = ref('/up/photo/a.jpg');
     const view = mount(() => h(Picture, { src: src.value, alt: 'Photo de profil de Léa', width: 640, height: 360 }));
     const img = view.root.querySelector('img')!;
-    expect([img.getAttribute('src'), img.style.aspectRatio, img.getAttribute('loading'), img.className]).toEqual(['/up/photo/a.jpg', '640 / 360', 'lazy', 'picture']);
+    expect([img.getAttribute('src'), img.style.aspectRatio, img.getAttribute('loading'), img.className]).toEqual(['/up/photo/a.jpg', '640 / 360', 'lazy', 'app-picture']);
 
     fire(img, 'error');
     await nextTick();
@@ -28,14 +28,14 @@ describe('a picture', () => {
     // The blank pixel's own load is not the picture's.
     fire(img, 'load');
     await nextTick();
-    expect(img.className).toBe('picture');
+    expect(img.className).toBe('app-picture');
 
     src.value = '/up/photo/b.jpg';
     await nextTick();
     expect(img.getAttribute('src')).toBe('/up/photo/b.jpg');
     fire(img, 'load');
     await nextTick();
-    expect(img.classList.contains('picture-loaded')).toBe(true);
+    expect(img.classList.contains('app-picture-loaded')).toBe(true);
     view.unmount();
   });
 
