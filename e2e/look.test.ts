@@ -101,7 +101,7 @@ describe('look and feel', () => {
         // A broken picture is complete with no pixels: Chromium draws its mark and its alt text.
         return { done: i.complete, broken: i.complete && i.naturalWidth === 0, box: `${Math.round(r.width)}×${Math.round(r.height)}` };
       }));
-      await expect.poll(async () => (await inView()).every((i) => i.done), where).toBe(true);
+      await expect.poll(async () => (await inView()).every((i) => i.done), { message: where }).toBe(true);
       const pictures = await inView();
       expect(pictures.filter((i) => i.broken), where).toEqual([]);
       const boxes = new Map<string, number>();
