@@ -72,7 +72,7 @@ describe('the installable web app', () => {
     await page.getByPlaceholder('E-mail').fill(demo.email);
     await page.getByPlaceholder('Mot de passe').fill(demo.password);
     await page.getByRole('button', { name: 'Connexion' }).click();
-    await page.getByText("L'e-mail ou le mot de passe est erroné.").waitFor();
+    await page.getByText('Pas de connexion internet. Nouvel essai dès son retour.').waitFor();
     await context.setOffline(false);
   });
 });

@@ -194,6 +194,22 @@ describe('sign-in and the application frame', () => {
     expect(uplink.outcomes).toEqual(['finished']);
   });
 
+  it('a remembered sign-in without a network says the connection is missing, and signs in once it is back', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await app.signIn();
+    // The worker serves the shell, so the page can be reloaded offline.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await app.waitForHash('#/login');
+    await page.getByRole('alert').filter({ hasText: 'Pas de connexion internet. Nouvel essai dès son retour.' }).waitFor();
+    expect(await page.getByText("L'e-mail ou le mot de passe est erroné.").count()).toBe(0);
+    await context.setOffline(false);
+    await app.waitForHash('#/app/homepage');
+    await page.getByText('Quoi de neuf sur Vellaro ?').first().waitFor();
+  });
+
   it('the settings switch flips on the service and on screen', async () => {
     app = await openApp();
     const { page } = app;

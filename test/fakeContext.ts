@@ -177,6 +177,21 @@ export interface FakeContext extends AppContext {
   fakePlatform: Platform & { preferences: MemoryStore; credentials: MemoryStore | undefined };
   /** The app in front or not: `foreground.set(false)` sends it to the background. */
   foreground: FakeForeground;
+  /** `network.back()` reports the connection back. */
+  network: FakeNetwork;
+}
+
+export class FakeNetwork {
+  private readonly listeners = new Set<() => void>();
+
+  onBack(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+
+  back(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
 }
 
 export class FakeForeground implements Foreground {
@@ -214,8 +229,10 @@ export function fakeContext(
   const views: string[] = [];
   let holders = 0;
   const foreground = new FakeForeground();
+  const network = new FakeNetwork();
   const fakePlatform = {
     foreground,
+    network,
     ready: () => Promise.resolve(),
     preferences: new MemoryStore(opts.remembered ?? {}),
     credentials: opts.secret === null ? undefined : new MemoryStore(opts.secret ?? {}),
@@ -256,6 +273,7 @@ export function fakeContext(
     platform: fakePlatform,
     fakePlatform,
     foreground,
+    network,
   };
 }
 

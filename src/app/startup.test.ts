@@ -27,6 +27,7 @@ function phone(absent: Service[], failing: Service[] = []) {
     primaryAds: undefined,
     secondAds: present('secondAds', { prepare: (id: string) => act('secondAds', 'prepare ' + id), show: () => {} }),
     foreground: { active: true, onChange: () => () => {} },
+    network: { onBack: () => () => {} },
   };
   return { platform, calls, release: () => release() };
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { AnalyticsTracker, AppLinks, KeyValueStore, Platform, PrimaryAds, SecondAds } from './types';
 import { createForeground } from './foreground';
+import { createNetwork } from './network';
 import { nativePhotos, webPhotos } from './photos';
 import { WebCredentialStore } from './webCredentials';
 
@@ -109,6 +110,7 @@ function afterReady<T>(isReady: () => boolean, find: () => T | undefined): () =>
 
 export function createPlatform(): Platform {
   const app = has('App') ? import('@capacitor/app') : undefined;
+  const foreground = createForeground(app);
   let isReady = false;
   let whenReady: Promise<void> | undefined;
   // Cordova-style services appear only once the platform is ready. The login screen reports its
@@ -133,7 +135,8 @@ export function createPlatform(): Platform {
       ? { styleDefault: () => import('@capacitor/status-bar').then((m) => m.StatusBar.setStyle({ style: m.Style.Default })) }
       : undefined,
     photos: has('Camera') && has('FileTransfer') ? nativePhotos() : typeof document === 'undefined' ? undefined : webPhotos(),
-    foreground: createForeground(app),
+    foreground,
+    network: createNetwork(foreground),
     links: app && appLinks(app),
     get tracker() {
       return services.tracker();

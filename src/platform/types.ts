@@ -1,5 +1,6 @@
 // Phone services behind small adapters. An absent service is `undefined`: callers skip it silently.
 import type { Foreground } from '../app/timers';
+import type { Network } from './network';
 import type { PhotoService } from './photos';
 
 export interface KeyValueStore {
@@ -53,6 +54,8 @@ export interface Platform {
   photos?: PhotoService;
   /** In front of the member or not: repeating timers hold while it is not. */
   foreground: Foreground;
+  /** When the connection may be back: the `online` event, the app back in front on a phone. */
+  network: Network;
   /** Absent in the browser, whose address is the page's own. */
   links?: AppLinks;
 }

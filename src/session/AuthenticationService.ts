@@ -6,7 +6,10 @@ import { isRecord, text } from '../service/read';
 export class AuthenticationService {
   constructor(private readonly ctx: Pick<AppContext, 'api' | 'state' | 'events'>) {}
 
-  /** Its outcome is one of the two sign-in events; a 401 here is a refused login, never "login required". */
+  /**
+   * Its outcome is one of the two sign-in events; a 401 here is a refused login, never "login
+   * required". A failure carries the answer's status, 0 when none came (no connection, the timeout).
+   */
   async login(username: string, password: string): Promise<void> {
     let token: string;
     try {

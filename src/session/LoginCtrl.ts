@@ -5,6 +5,7 @@ import { AuthenticationService } from './AuthenticationService';
 import { RememberedCredentials } from './remembered';
 
 export const LOGIN_ERROR = "L'e-mail ou le mot de passe est erroné.";
+export const NO_CONNECTION = 'Pas de connexion internet. Nouvel essai dès son retour.';
 
 export class LoginCtrl extends Ctrl {
   username = '';
@@ -12,6 +13,8 @@ export class LoginCtrl extends Ctrl {
   error = '';
 
   private unsubscribe: Array<() => void> = [];
+  /** The last sign-in got no answer: it is sent again as soon as the network may be back. */
+  private retryWhenBack = false;
   /** This screen's hold on the overlay while its login awaits the answer. */
   private signingIn: OverlayHold | undefined = undefined;
 
@@ -24,9 +27,14 @@ export class LoginCtrl extends Ctrl {
         this.ctx.state.isLogin = true;
         this.ctx.nav.go('app.homepage');
       }),
-      this.ctx.events.on(LOGIN_FAILED, () => {
+      this.ctx.events.on(LOGIN_FAILED, (status) => {
         this.signedIn();
-        this.error = LOGIN_ERROR;
+        // No answer at all is no verdict on the password.
+        this.retryWhenBack = status === 0;
+        this.error = this.retryWhenBack ? NO_CONNECTION : LOGIN_ERROR;
+      }),
+      this.ctx.platform.network.onBack(() => {
+        if (this.retryWhenBack && !this.signingIn) this.submit();
       }),
     ];
     const remembered = await this.guard(new RememberedCredentials(this.ctx.platform).read());
@@ -44,6 +52,7 @@ export class LoginCtrl extends Ctrl {
   /** One login request per submission, fields sent as they are (the service refuses empty ones). */
   submit(): void {
     this.ctx.session.signedOut = false;
+    this.retryWhenBack = false;
     const credentials = { username: this.username, password: this.password };
     // Remembered before the answer is known: a refused password is remembered too.
     void new RememberedCredentials(this.ctx.platform).remember(credentials);

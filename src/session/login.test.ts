@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, passwordWhenLoginOpens, settle } from '../../test/fakeContext';
 import { BlankCtrl } from '../app/BlankCtrl';
 import { AppCtrl } from '../app/AppCtrl';
-import { LOGIN_ERROR, LoginCtrl } from './LoginCtrl';
+import { LOGIN_ERROR, LoginCtrl, NO_CONNECTION } from './LoginCtrl';
 import { LogoutCtrl } from './LogoutCtrl';
 
 async function enterLogin(ctx: ReturnType<typeof fakeContext>) {
@@ -44,7 +44,6 @@ describe('where the member lands', () => {
   it.each([
     ['a 401', { status: 401 }],
     ['a server error', { status: 500 }],
-    ['no connection', { network: true as const }],
     ['an answer without a token', { json: { code: false } }],
   ])('%s shows the error once, keeps the fields and the remembered password', async (_, reply) => {
     const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'bad' } });
@@ -58,6 +57,48 @@ describe('where the member lands', () => {
     expect(ctx.state.isLogin).toBe(false);
     expect(required).not.toHaveBeenCalled();
     expect(ctx.overlayShown()).toBe(false);
+  });
+
+  it.each([
+    ['no connection', { network: true as const }],
+    ['no answer before the timeout', { hang: true as const }],
+  ])('%s is not a wrong password: the connection is said missing, and the sign-in is sent again once it is back', async (_, reply) => {
+    vi.useFakeTimers();
+    const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'pw' } });
+    ctx.service.on('POST', 'login_check', reply, { once: true });
+    const ctrl = new LoginCtrl(ctx, {});
+    await ctrl.enter();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([ctrl.error, ctx.overlayShown(), [ctrl.username, ctrl.password]]).toEqual([NO_CONNECTION, false, ['a@b.fr', 'pw']]);
+
+    // Still offline: it says so again, and waits for the next return.
+    ctx.service.on('POST', 'login_check', { network: true }, { once: true });
+    ctx.network.back();
+    await settle();
+    expect([ctx.service.count('POST', 'login_check'), ctrl.error]).toEqual([2, NO_CONNECTION]);
+
+    ctx.service.on('POST', 'login_check', { json: { token: 'tok' } });
+    ctx.network.back();
+    await settle();
+    expect([ctx.service.count('POST', 'login_check'), ctx.state.isLogin, ctx.visited]).toEqual([3, true, [{ state: 'app.homepage' }]]);
+  });
+
+  it('the network coming back after a refusal, or with the screen gone, sends nothing', async () => {
+    const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'bad' } });
+    ctx.service.on('POST', 'login_check', { status: 401 });
+    const refused = await enterLogin(ctx);
+    ctx.network.back();
+    await settle();
+    expect([refused.error, ctx.service.count('POST', 'login_check')]).toEqual([LOGIN_ERROR, 1]);
+
+    ctx.service.on('POST', 'login_check', { network: true });
+    refused.submit();
+    await settle();
+    expect(refused.error).toBe(NO_CONNECTION);
+    refused.destroy();
+    ctx.network.back();
+    await settle();
+    expect(ctx.service.count('POST', 'login_check')).toBe(2);
   });
 
   it('submitting empty fields sends two empty texts and remembers them', async () => {
