@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendJson } from './dispatch';
 
 /** The name part of a Host header, lower case, brackets kept around an IPv6 address. */
-export function hostName(header: string | undefined): string | undefined {
+function hostName(header: string | undefined): string | undefined {
   const host = header?.trim().toLowerCase();
   if (!host) return undefined;
   if (host.startsWith('[')) {
