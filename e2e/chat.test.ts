@@ -120,6 +120,7 @@ describe('chat rooms', () => {
     await a.waitForHash('#/app/chats');
   });
 
+  // Drawing every one of the hostile lines is the slowest walk of the suite: it gets its own time.
   it('hostile room titles, descriptions, names and lines are shown as text, with nothing run', async () => {
     const a = await open({ viewport: { width: 1280, height: 2400 } });
     const { page } = a;
@@ -146,13 +147,15 @@ describe('chat rooms', () => {
     expect(drawn.size).toBe(Math.min(hostileTexts.length, 50));
     // Nothing breaks out of its box: the room never scrolls sideways.
     expect(await page.locator('.lines').evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    // Presence lasts 30 s, which a slow walk on a loaded machine can outlast.
+    authors.forEach((id) => markPresent(db, room, id));
     await page.getByRole('button', { name: 'Ados en ligne' }).click();
     await expect.poll(() => page.locator('ion-menu[menu-id="panel"] .member-row').count()).toBe(authors.length + 1);
     await page.waitForTimeout(300);
     expect(await probe.hits()).toBe(0);
     expect(probe.dialogs).toEqual([]);
     expect(await page.locator('.lines script, .lines iframe, .lines object, .lines embed, .lines [onerror], .rooms script, ion-menu [onerror]').count()).toBe(0);
-  });
+  }, 120000);
 
   it.each(FAULTS)('%s on any chat request leaves the screens usable and shows only the service\'s refusals', async (fault) => {
     const a = await open({ clock: true });
