@@ -64,15 +64,18 @@ describe('a suspended member', () => {
 });
 
 describe('a block', () => {
-  it("hides each member's profile, album and activity from the other, and records no visit", async () => {
+  it("hides each member's profile, album, photos and activity from the other, and records no visit", async () => {
     const visits = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM visits WHERE user_id IN (?, ?, ?)',
       MEMBERS.demo, MEMBERS.blocker, MEMBERS.blockedByDemo).n;
     const n = visits();
+    const photoOf = (user: number) => id('SELECT id FROM photos WHERE user_id = ? ORDER BY id LIMIT 1', user);
     // Manon blocked the demo member; the demo member blocked member 14.
     for (const other of [MEMBERS.blocker, MEMBERS.blockedByDemo]) {
       const theirs = await h.login((one<{ email: string }>('SELECT email FROM users WHERE id = ?', other)).email);
+      const [their, mine] = [photoOf(other), photoOf(MEMBERS.demo)];
       for (const [path, t] of [[`get-user/${other}`, token], [`get-user/${MEMBERS.demo}`, theirs], [`user-photos/${other}`, token],
-        [`user-photos/${MEMBERS.demo}`, theirs], [`user-newsfeed/${other}/0`, token], [`user-newsfeed/${MEMBERS.demo}/0`, theirs]] as const) {
+        [`user-photos/${MEMBERS.demo}`, theirs], [`user-newsfeed/${other}/0`, token], [`user-newsfeed/${MEMBERS.demo}/0`, theirs],
+        [`photo/${their}`, token], [`photo/${mine}`, theirs], [`photo-comments/${their}/0`, token], [`photo-comments/${mine}/0`, theirs]] as const) {
         expect((await h.call(path, { token: t })).status, `${path} by ${t === token ? 'the demo member' : other}`).toBe(404);
       }
     }

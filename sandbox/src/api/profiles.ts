@@ -54,6 +54,13 @@ function existingPhoto(db: Db, id: number): PhotoRow {
   return p;
 }
 
+/** A photo `me` may look at: across a block its album is hidden, so is each of its pictures. */
+function visiblePhoto(db: Db, me: UserRow, id: number): PhotoRow {
+  const p = existingPhoto(db, id);
+  if (p.user_id !== me.id && (blocks(db, p.user_id, me.id) || blocks(db, me.id, p.user_id))) throw new HttpError(404, 'Photo introuvable');
+  return p;
+}
+
 const NOT_OWNER = "Cette photo n'est pas la vôtre.";
 
 const counts = (db: Db, photoId: number) => prepared(
@@ -246,16 +253,16 @@ export const profileRoutes: Route[] = [
   },
   {
     method: 'GET', path: 'photo/:id', auth: true,
-    handle: ({ db, params }) => {
-      const p = existingPhoto(db, idParam(params[0]));
+    handle: ({ db, me, params }) => {
+      const p = visiblePhoto(db, me, idParam(params[0]));
       const owner = userById(db, p.user_id);
       return { id: p.id, name: p.file, lock: p.lock === 1, date: iso(p.date), ...counts(db, p.id), user: owner ? summary(owner) : null };
     },
   },
   {
     method: 'GET', path: 'photo-comments/:id/:lastId', auth: true,
-    handle: ({ db, params }) => {
-      const p = existingPhoto(db, idParam(params[0]));
+    handle: ({ db, me, params }) => {
+      const p = visiblePhoto(db, me, idParam(params[0]));
       // Newest first; a page goes on below the last comment held.
       const rows = prepared(db, `SELECT * FROM photo_comments WHERE photo_id = @photo AND (@last = 0 OR id < @last)
         ORDER BY id DESC LIMIT ${PAGE}`).all({ photo: p.id, last: idParam(params[1]) }) as
