@@ -5,6 +5,7 @@ import { ionicSplit } from './build/ionic-split.ts';
 import { ioniconsSplit } from './build/ionicons-split.ts';
 import { precompress } from './build/precompress.ts';
 import { pwa } from './build/pwa.ts';
+import { startPreload } from './build/start-preload.ts';
 
 // `npm run dev` talks to the sandbox started beside it, on the same port setting the sandbox reads.
 const sandbox = `http://localhost:${Number(process.env.SANDBOX_PORT) || 8100}`;
@@ -16,6 +17,7 @@ export default defineConfig({
     ionicSplit(),
     ioniconsSplit(),
     pwa(),
+    startPreload(),
     precompress(),
   ],
   define: {

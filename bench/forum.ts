@@ -6,10 +6,12 @@
 // the paint that shows the first post's text, and to the paint after the whole page is scrolled
 // through once (every post drawn, each made rich text once, when first drawn). The same thread with
 // plain words of the same length is entered in the same run, alternately, each in a fresh page: the
-// ratio of the two is the figure to judge, since absolute times move with the machine's load.
+// ratio of the two is the figure to judge, since absolute times move with the machine's load. With
+// BENCH_BASELINE_DIST, the baseline build enters both threads too, in the same alternating rounds.
 import type { Page } from 'playwright-core';
 import { openApp } from '../e2e/support/app';
 import { addForumPosts, addForumTopic } from '../sandbox/src/testing';
+import { alternate, builds, type Build } from './support/builds';
 import { ms, percentile } from './support/measure';
 import { memberTexts } from './support/memberText';
 
@@ -91,8 +93,8 @@ function timeEntry(page: Page, hash: string): Promise<Entry> {
 }
 
 /** One entry as the first forum screen after sign-in, in a fresh page, with the CPU slowed. */
-async function enterFresh(texts: string[]): Promise<Entry> {
-  const app = await openApp({ viewport: { width: 360, height: 640 } });
+async function enterFresh(texts: string[], dist: string): Promise<Entry> {
+  const app = await openApp({ viewport: { width: 360, height: 640 }, sandbox: { staticDir: dist } });
   try {
     const topic = addForumTopic(app.sandbox.db, 'Mes fiches de révision pour le bac', texts[0]!);
     addForumPosts(app.sandbox.db, topic, texts.slice(1));
@@ -108,20 +110,27 @@ async function enterFresh(texts: string[]): Promise<Entry> {
   }
 }
 
+type Kind = 'rich' | 'plain';
+
 export async function run(): Promise<void> {
   const { rich, plain } = posts();
-  const runs: Record<'rich' | 'plain', Entry[]> = { rich: [], plain: [] };
+  const list = builds();
+  const runs = new Map<Build['label'], Record<Kind, Entry[]>>(list.map((b) => [b.label, { rich: [], plain: [] }]));
   for (let i = 0; i < ENTRIES; i++) {
-    for (const kind of i % 2 ? (['plain', 'rich'] as const) : (['rich', 'plain'] as const)) {
-      runs[kind].push(await enterFresh(kind === 'rich' ? rich : plain));
+    for (const b of alternate(list, i)) {
+      for (const kind of alternate(['rich', 'plain'] as const, i)) runs.get(b.label)![kind].push(await enterFresh(kind === 'rich' ? rich : plain, b.dist));
     }
   }
-  const med = (kind: 'rich' | 'plain', f: 'shown' | 'through') => percentile(runs[kind].map((r) => r[f]), 50);
-  const all = (kind: 'rich' | 'plain', f: 'shown' | 'through') => runs[kind].map((r) => ms(r[f])).join(', ');
   const chars = Math.round(rich.reduce((n, t) => n + t.length, 0) / rich.length);
   console.log(`CPU slowed ${THROTTLE}x, 360 x 640, sandbox on loopback, code of the forum frame and the Markdown converter not loaded yet`);
   console.log(`enter a thread page of ${POSTS} long posts (${chars} characters on average), address change to paint (${ENTRIES} fresh pages each, alternated):`);
-  console.log(`  Markdown, smileys, emoji, links: first post shown ${ms(med('rich', 'shown'))} (${all('rich', 'shown')}), whole page scrolled through ${ms(med('rich', 'through'))} (${all('rich', 'through')})`);
-  console.log(`  plain words:                     first post shown ${ms(med('plain', 'shown'))} (${all('plain', 'shown')}), whole page scrolled through ${ms(med('plain', 'through'))} (${all('plain', 'through')})`);
-  console.log(`  rich / plain: first post ${(med('rich', 'shown') / med('plain', 'shown')).toFixed(2)}, whole page ${(med('rich', 'through') / med('plain', 'through')).toFixed(2)}; posts drawn: ${runs.rich[0]!.drawn} of ${POSTS}`);
+  for (const b of list) {
+    const r = runs.get(b.label)!;
+    const med = (kind: Kind, f: 'shown' | 'through') => percentile(r[kind].map((e) => e[f]), 50);
+    const all = (kind: Kind, f: 'shown' | 'through') => r[kind].map((e) => ms(e[f])).join(', ');
+    console.log(`  ${b.label}:`);
+    console.log(`    Markdown, smileys, emoji, links: first post shown ${ms(med('rich', 'shown'))} (${all('rich', 'shown')}), whole page scrolled through ${ms(med('rich', 'through'))} (${all('rich', 'through')})`);
+    console.log(`    plain words:                     first post shown ${ms(med('plain', 'shown'))} (${all('plain', 'shown')}), whole page scrolled through ${ms(med('plain', 'through'))} (${all('plain', 'through')})`);
+    console.log(`    rich / plain: first post ${(med('rich', 'shown') / med('plain', 'shown')).toFixed(2)} (target ≤ 1.20), whole page ${(med('rich', 'through') / med('plain', 'through')).toFixed(2)}; posts drawn: ${r.rich[0]!.drawn} of ${POSTS}`);
+  }
 }

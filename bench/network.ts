@@ -2,6 +2,7 @@
 // with the CPU slowed 4×: bytes on the wire and time until it can be used, from a cold cache.
 // The same build is served three ways in the same run, in alternating rounds: its precompressed
 // copies; compressed on each request (the serving before the copies existed); not compressed at all.
+// With BENCH_BASELINE_DIST, the baseline build's precompressed copies join the rounds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +11,13 @@ import { DIST } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
 import { waitUsable } from './shell';
+import { alternate, builds } from './support/builds';
 import { ms, percentile } from './support/measure';
 
 const ROUNDS = 5;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const THROTTLE = 4;
+const TARGET_USABLE_MS = 1300;
 
 interface Run {
   usable: number;
@@ -65,10 +68,13 @@ async function coldRun(browser: Browser, { sandbox, identity }: Serving): Promis
 const kB = (n: number) => `${(n / 1000).toFixed(0)} kB`;
 
 export async function run(): Promise<void> {
-  const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'vellaro-bench-')));
+  const baseline = builds().find((b) => b.label === 'before');
+  const dataDirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'vellaro-bench-')));
   const copies = await startSandbox({ port: 0, dataDir: dataDirs[0], staticDir: DIST, quiet: true });
   const perRequest = await startSandbox({ port: 0, dataDir: dataDirs[1], staticDir: DIST, quiet: true, precompressed: false });
+  const before = baseline && (await startSandbox({ port: 0, dataDir: dataDirs[2], staticDir: baseline.dist, quiet: true }));
   const servings: Record<string, Serving> = {
+    ...(before ? { 'baseline, precompressed': { sandbox: before } } : {}),
     'precompressed copies': { sandbox: copies },
     'compressed per request': { sandbox: perRequest },
     'not compressed': { sandbox: perRequest, identity: true },
@@ -77,21 +83,24 @@ export async function run(): Promise<void> {
   try {
     const runs: Record<string, Run[]> = Object.fromEntries(Object.keys(servings).map((name) => [name, []]));
     for (let i = 0; i < ROUNDS; i++) {
-      for (const [name, serving] of Object.entries(servings)) runs[name]!.push(await coldRun(browser, serving));
+      for (const [name, serving] of alternate(Object.entries(servings), i)) runs[name]!.push(await coldRun(browser, serving));
     }
     console.log(`  login screen, cold, ${NETWORK.downloadThroughput * 8 / 1e6} Mbit/s, ${NETWORK.latency} ms, CPU ${THROTTLE}× slower, median (min–max) of ${ROUNDS}:`);
     const median = (name: string) => percentile(runs[name]!.map((r) => r.usable), 50);
     for (const [name, rs] of Object.entries(runs)) {
       const times = rs.map((r) => r.usable);
       const encodings = [...new Set(rs.flatMap((r) => [...r.encodings]))].join(', ');
-      console.log(`    ${name.padEnd(23)} JS+CSS on the wire ${kB(percentile(rs.map((r) => r.wire), 50)).padStart(7)} (${encodings})   usable ${ms(median(name))} (${ms(Math.min(...times))}–${ms(Math.max(...times))})`);
+      console.log(`    ${name.padEnd(24)} JS+CSS on the wire ${kB(percentile(rs.map((r) => r.wire), 50)).padStart(7)} (${encodings})   usable ${ms(median(name))} (${ms(Math.min(...times))}–${ms(Math.max(...times))})`);
     }
     const base = median('compressed per request');
     console.log(`    precompressed / per request ${(median('precompressed copies') / base).toFixed(2)}×, not compressed / per request ${(median('not compressed') / base).toFixed(2)}×`);
+    const usable = median('precompressed copies');
+    console.log(`    this build usable ${ms(usable)}, target ≤ ${ms(TARGET_USABLE_MS)}${usable > TARGET_USABLE_MS ? '  OVER' : ''}${before ? `; this build / baseline ${(usable / median('baseline, precompressed')).toFixed(2)}×` : ''}`);
   } finally {
     await browser.close().catch(() => undefined);
     await copies.close();
     await perRequest.close();
+    await before?.close();
     for (const d of dataDirs) rmSync(d, { recursive: true, force: true });
   }
 }

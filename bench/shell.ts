@@ -1,15 +1,20 @@
-// What the login screen costs a phone: the gzipped JS and CSS it loads, the time until it can be used
-// with the CPU slowed 4×, and the time from "Connexion" to the home feed, against the sandbox.
+// What the login screen costs a phone: the gzipped JS and CSS it loads up to a usable "Connexion"
+// (everything asked for until 1.5 s after it shows), the time until it can be used with the CPU
+// slowed 4×, and the time from "Connexion" to the home feed, against the sandbox. With
+// BENCH_BASELINE_DIST, the baseline build is measured beside this one, in alternating rounds.
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, type OpenApp } from '../e2e/support/app';
 import { demo } from '../sandbox/src/testing';
+import { alternate, builds } from './support/builds';
 import { ms, percentile } from './support/measure';
 
 const RUNS = 5;
 const THROTTLE = 4;
 const HOME_TITLE = 'Quoi de neuf sur Vellaro ?';
-const TARGET_JS = 120_000;
+const TARGET_JS = 90_000;
+/** What is asked for this long after the screen can be used still counts as its own. */
+const SETTLE_MS = 1500;
 
 // kB of 1000 bytes, as Vite reports them.
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
@@ -21,11 +26,13 @@ interface Loaded {
   gzip: number;
 }
 
-/** Every script and style sheet the login screen fetches, gzipped as a server would send them. */
+/** Every script and style sheet the login screen asks for, gzipped as a server would send them. */
 async function loginResources(app: OpenApp): Promise<Loaded[]> {
   const { page } = app;
   const pending: Promise<Loaded | undefined>[] = [];
+  let counting = true;
   page.on('response', (r) => {
+    if (!counting) return;
     const type = r.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     pending.push(
@@ -37,7 +44,8 @@ async function loginResources(app: OpenApp): Promise<Loaded[]> {
   });
   await app.goto('#/login');
   await waitUsable(page);
-  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(SETTLE_MS);
+  counting = false;
   const seen = new Map<string, Loaded>();
   for (const l of await Promise.all(pending)) if (l) seen.set(l.file, l);
   return [...seen.values()].sort((a, b) => b.gzip - a.gzip);
@@ -99,24 +107,29 @@ async function coldRun(app: OpenApp): Promise<{ usable: number; signIn: number }
   }
 }
 
-/** `dist` serves another build than `dist/` (to compare two builds side by side). */
-export async function run(opts: { dist?: string } = {}): Promise<void> {
-  const app = await openApp(opts.dist ? { sandbox: { staticDir: opts.dist } } : {});
+export async function run(): Promise<void> {
+  const list = builds();
+  const apps: OpenApp[] = [];
   try {
-    const loaded = await loginResources(app);
-    const total = (type: Loaded['type']) => loaded.filter((l) => l.type === type).reduce((n, l) => n + l.gzip, 0);
-    const js = total('js');
-    console.log(`  login screen JS (gzip)      ${kB(js).padStart(9)}  in ${loaded.filter((l) => l.type === 'js').length} files, target ≤ ${kB(TARGET_JS)}${js > TARGET_JS ? '  OVER' : ''}`);
-    console.log(`  login screen CSS (gzip)     ${kB(total('css')).padStart(9)}`);
-    // The largest ones, to see what a change moved.
-    for (const l of loaded.slice(0, 6)) console.log(`    ${l.file.padEnd(44)} ${kB(l.gzip).padStart(9)}`);
-
-    const runs: { usable: number; signIn: number }[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldRun(app));
-    console.log(`  CPU ${THROTTLE}× slower, cold start, median (min–max) of ${RUNS}:`);
-    console.log(`    navigation → login usable      ${spread(runs.map((r) => r.usable))}`);
-    console.log(`    "Connexion" → home feed         ${spread(runs.map((r) => r.signIn))}`);
+    for (const b of list) apps.push(await openApp({ sandbox: { staticDir: b.dist } }));
+    for (const [i, b] of list.entries()) {
+      const loaded = await loginResources(apps[i]!);
+      const total = (type: Loaded['type']) => loaded.filter((l) => l.type === type).reduce((n, l) => n + l.gzip, 0);
+      const js = total('js');
+      console.log(`  ${b.label.padEnd(6)} login screen JS (gzip) ${kB(js).padStart(9)}  in ${loaded.filter((l) => l.type === 'js').length} files, target ≤ ${kB(TARGET_JS)}${js > TARGET_JS ? '  OVER' : ''}; CSS ${kB(total('css'))}`);
+      // The largest ones, to see what a change moved.
+      for (const l of loaded.slice(0, 6)) console.log(`      ${l.file.padEnd(44)} ${kB(l.gzip).padStart(9)}`);
+    }
+    const runs = new Map(list.map((b) => [b.label, [] as { usable: number; signIn: number }[]]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const b of alternate(list, i)) runs.get(b.label)!.push(await coldRun(apps[list.indexOf(b)]!));
+    }
+    console.log(`  CPU ${THROTTLE}× slower, cold start, loopback, median (min–max) of ${RUNS}, builds alternated:`);
+    for (const b of list) {
+      const rs = runs.get(b.label)!;
+      console.log(`    ${b.label.padEnd(6)} navigation → login usable ${spread(rs.map((r) => r.usable))}   "Connexion" → home feed ${spread(rs.map((r) => r.signIn))}`);
+    }
   } finally {
-    await app.close();
+    for (const app of apps) await app.close();
   }
 }

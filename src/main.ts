@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { startApp } from './app/startup';
 import { CONTEXT } from './app/useCtrl';
+import { loadCapacitor } from './platform/capacitor';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 import '@ionic/vue/css/core.css';
@@ -16,13 +17,17 @@ import './theme/filters.css';
 import './theme/app.css';
 import './theme/focus.css';
 
-const { router, ctx } = startApp();
+function start(): void {
+  const { router, ctx } = startApp();
+  createApp(App)
+    // Views change without animated transitions.
+    .use(IonicVue, { animated: false })
+    .use(router)
+    .provide(CONTEXT, ctx)
+    .mount('#app');
+  registerServiceWorker();
+}
 
-createApp(App)
-  // Views change without animated transitions.
-  .use(IonicVue, { animated: false })
-  .use(router)
-  .provide(CONTEXT, ctx)
-  .mount('#app');
-
-registerServiceWorker();
+// Inside the phone app the plugins are known before anything asks for them; a bridge that fails to
+// load leaves the app as in a browser rather than blank.
+void loadCapacitor().catch(() => undefined).then(start);

@@ -8,9 +8,9 @@ vi.mock('./ionicLoading', () => ({ loadingController: { create: loading.create }
 vi.mock('./ionicOverlays', () => {
   throw new Error('chunk failed to load');
 });
-vi.mock('@ionic/vue', () => ({ menuController: {} }));
+vi.mock('@ionic/vue', () => ({}));
 
-const { createOverlay, popup } = await import('./ionicPorts');
+const { createOverlay, menus, popup } = await import('./ionicPorts');
 
 /** Lets the overlay's chain (module load, create, present) run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,5 +59,18 @@ describe('pop-ups whose code cannot load', () => {
     await expect(Promise.all([popup.alert('a'), popup.confirm('b'), popup.actionSheet('c', []), popup.choose('d', [])])).resolves.toEqual([
       undefined, false, -1, undefined,
     ]);
+  });
+});
+
+describe('closing the menus', () => {
+  it('closes the side menu and the panel drawn, leaves other menus, and needs no menu to be there', async () => {
+    await menus.closeAll();
+    const close = vi.fn(async () => true);
+    const made = ['menu', 'panel', 'other'].map((id) => Object.assign(document.body.appendChild(document.createElement('ion-menu')), { menuId: id, close }));
+    // A menu whose element is not set up yet has nothing to close.
+    document.body.appendChild(document.createElement('ion-menu')).menuId = 'menu';
+    await menus.closeAll();
+    expect(close.mock.contexts).toEqual([made[0], made[1]]);
+    document.body.replaceChildren();
   });
 });

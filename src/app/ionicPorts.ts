@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/vue';
 import type { Menus, Overlay, Popup } from './ports';
 
 // Pop-ups and the loading overlay are loaded on first use, so the login screen does not carry them.
@@ -10,58 +9,6 @@ const loading = () => import('./ionicLoading');
 function dismissed<A extends unknown[], R>(fn: (...args: A) => Promise<R>, fallback: R): (...args: A) => Promise<R> {
   return (...args) => fn(...args).catch(() => fallback);
 }
-
-const raw: Popup = {
-  async alert(title, text) {
-    const { alertController } = await overlays();
-    const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
-    await a.present();
-    await a.onDidDismiss();
-  },
-  async confirm(title, text, options) {
-    const { alertController } = await overlays();
-    const a = await alertController.create({
-      header: title,
-      // Plain text only: the warning goes in the sub-title, coloured by the `alert-warning` class.
-      subHeader: options?.warning,
-      cssClass: options?.warning ? 'alert-warning' : undefined,
-      message: text,
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Oui', role: 'confirm' },
-      ],
-    });
-    await a.present();
-    return (await a.onDidDismiss()).role === 'confirm';
-  },
-  async actionSheet(title, buttons, cancelText) {
-    const { actionSheetController } = await overlays();
-    const sheet = await actionSheetController.create({
-      header: title,
-      buttons: [
-        ...buttons.map((b, i) => ({ text: b.text, role: b.role, icon: b.icon, cssClass: b.color && `sheet-${b.color}`, data: i })),
-        ...(cancelText ? [{ text: cancelText, role: 'cancel', data: -1 }] : []),
-      ],
-    });
-    await sheet.present();
-    const { data } = await sheet.onDidDismiss();
-    return typeof data === 'number' ? data : -1;
-  },
-  async choose(title, choices, okText = 'OK', cancelText = 'Annuler') {
-    const { alertController } = await overlays();
-    const a = await alertController.create({
-      header: title,
-      inputs: choices.map((c, i) => ({ type: 'radio', label: c.label, value: c.value, checked: i === 0 })),
-      buttons: [
-        { text: cancelText, role: 'cancel' },
-        { text: okText, role: 'confirm' },
-      ],
-    });
-    await a.present();
-    const { role, data } = await a.onDidDismiss<{ values?: string }>();
-    return role === 'confirm' && typeof data?.values === 'string' ? data.values : undefined;
-  },
-};
 
 /**
  * The one loading overlay, counted: up while anyone holds it, down when the last hold is released.
@@ -114,14 +61,19 @@ export function createOverlay(): Overlay {
 }
 
 export const popup: Popup = {
-  alert: dismissed(raw.alert, undefined),
-  confirm: dismissed(raw.confirm, false),
-  actionSheet: dismissed(raw.actionSheet, -1),
-  choose: dismissed(raw.choose, undefined),
+  alert: dismissed(async (...a) => (await overlays()).popup.alert(...a), undefined),
+  confirm: dismissed(async (...a) => (await overlays()).popup.confirm(...a), false),
+  actionSheet: dismissed(async (...a) => (await overlays()).popup.actionSheet(...a), -1),
+  choose: dismissed(async (...a) => (await overlays()).popup.choose(...a), undefined),
 };
+
+// The menus are asked directly rather than through Ionic's menu controller: the start screen closes
+// them before any frame has drawn one, and the controller would weigh on the login screen for nothing.
+const MENU_IDS: readonly (string | undefined)[] = ['menu', 'panel'];
 
 export const menus: Menus = {
   async closeAll() {
-    await Promise.all([menuController.close('menu'), menuController.close('panel')]).catch(() => undefined);
+    const open = [...document.querySelectorAll('ion-menu')].filter((m) => MENU_IDS.includes(m.menuId) && typeof m.close === 'function');
+    await Promise.all(open.map((m) => m.close())).catch(() => undefined);
   },
 };

@@ -2,9 +2,16 @@ import type { RouteRecordRaw } from 'vue-router';
 import type { FrameName } from './frames';
 
 // The navigation map. Route names are the state names; each screen is loaded on demand, so the
-// login screen carries only what it shows.
+// login screen carries only what it shows. The screens of the frames are found through a table
+// loaded with the first frame: the addresses of every screen's files would weigh on the login.
 
-const page = (name: string) => () => import(`../templates/${name}.vue`);
+const startScreens: Record<string, () => Promise<unknown>> = {
+  blank: () => import('../templates/blank.vue'),
+  login: () => import('../templates/login.vue'),
+  signup: () => import('../templates/signup.vue'),
+  reset: () => import('../templates/reset.vue'),
+};
+const page = (name: string) => startScreens[name] ?? (() => import('./framePages').then((pages) => pages.load(name)));
 
 /** A screen's layout file is named after the first segment of its path, unless given. */
 type Child = [state: string, path: string, template?: string];

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import type { AnalyticsTracker, AppLinks, KeyValueStore, Platform, PrimaryAds, SecondAds } from './types';
 import { createForeground } from './foreground';
+import { capacitor } from './capacitor';
 import { createNetwork } from './network';
 import { nativePhotos, webPhotos } from './photos';
 import { WebCredentialStore } from './webCredentials';
@@ -12,17 +11,34 @@ interface CordovaWindow {
 }
 
 const win = (typeof window === 'undefined' ? {} : window) as unknown as CordovaWindow;
-const native = Capacitor.isNativePlatform();
-const has = (plugin: string) => native && Capacitor.isPluginAvailable(plugin);
+// Read when the platform is made, after `loadCapacitor()`: a browser has neither.
+const native = () => capacitor()?.isNativePlatform() ?? false;
+const has = (plugin: string) => native() && !!capacitor()?.isPluginAvailable(plugin);
 
-const preferences: KeyValueStore = {
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-};
+/** Where the Preferences plugin keeps its values in a browser, so values stored before still read. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+function preferences(): KeyValueStore {
+  if (native()) {
+    const load = () => import('@capacitor/preferences');
+    return {
+      async get(key) {
+        return (await (await load()).Preferences.get({ key })).value;
+      },
+      async set(key, value) {
+        await (await load()).Preferences.set({ key, value });
+      },
+    };
+  }
+  return {
+    async get(key) {
+      return window.localStorage.getItem(WEB_PREFIX + key);
+    },
+    async set(key, value) {
+      window.localStorage.setItem(WEB_PREFIX + key, value);
+    },
+  };
+}
 
 // A Capacitor plugin is a proxy that answers every name, "then" included: a promise must never
 // resolve to one (it would be taken for a promise and called), so the modules are passed around.
@@ -46,7 +62,7 @@ function credentials(): KeyValueStore | undefined {
 
 function primaryAds(): PrimaryAds | undefined {
   const exec = win.cordova?.exec;
-  if (!native || typeof exec !== 'function') return undefined;
+  if (!native() || typeof exec !== 'function') return undefined;
   return {
     adToServe(onEvent, onNotFound) {
       try {
@@ -98,7 +114,7 @@ function tracker(): AnalyticsTracker | undefined {
 
 function ready(): Promise<void> {
   // Cordova-style plugins (the tracker, the CPresage bridge) exist only after "deviceready".
-  if (native && win.cordova) return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
+  if (native() && win.cordova) return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
   return Promise.resolve();
 }
 
@@ -126,7 +142,7 @@ export function createPlatform(): Platform {
       (whenReady ??= ready().then(() => {
         isReady = true;
       })),
-    preferences,
+    preferences: preferences(),
     credentials: credentials(),
     keyboard: has('Keyboard')
       ? { hideAccessoryBar: () => import('@capacitor/keyboard').then((m) => m.Keyboard.setAccessoryBarVisible({ isVisible: false })) }

@@ -15,6 +15,8 @@ const { bridge, proxy } = vi.hoisted(() => ({
   native: true,
   plugins: new Set<string>(),
   calls: [] as string[],
+  coreLoads: 0,
+  preferences: { get: vi.fn(), set: vi.fn() },
   keyboard: { setAccessoryBarVisible: vi.fn() },
   statusBar: { setStyle: vi.fn() },
   secure: { get: vi.fn(), set: vi.fn() },
@@ -25,10 +27,11 @@ const { bridge, proxy } = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => bridge.native, isPluginAvailable: (name: string) => bridge.plugins.has(name) },
-}));
-vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
+vi.mock('@capacitor/core', () => {
+  bridge.coreLoads++;
+  return { Capacitor: { isNativePlatform: () => bridge.native, isPluginAvailable: (name: string) => bridge.plugins.has(name) } };
+});
+vi.mock('@capacitor/preferences', () => ({ Preferences: proxy('Preferences', bridge.preferences) }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: proxy('Keyboard', bridge.keyboard) }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: proxy('StatusBar', bridge.statusBar), Style: { Default: 'DEFAULT' } }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: proxy('SecureStorage', bridge.secure) }));
@@ -41,6 +44,7 @@ vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: proxy('FileTransfer',
 vi.mock('@capacitor-community/admob', () => ({ AdMob: proxy('AdMob', bridge.admob) }));
 
 interface PhoneWindow {
+  androidBridge?: object;
   cordova?: { exec: ReturnType<typeof vi.fn> };
   ga?: { startTrackerWithId: ReturnType<typeof vi.fn>; trackView: ReturnType<typeof vi.fn> };
 }
@@ -50,7 +54,11 @@ const phone = window as unknown as PhoneWindow;
 async function platformWith(plugins: string[], native = true) {
   bridge.native = native;
   bridge.plugins = new Set(plugins);
+  // What the phone's shell puts in the page, and what tells the platform to load Capacitor.
+  if (native) phone.androidBridge = {};
+  else delete phone.androidBridge;
   vi.resetModules();
+  await (await import('./capacitor')).loadCapacitor();
   const { createPlatform } = await import('./index');
   return createPlatform();
 }
@@ -110,6 +118,30 @@ describe('phone services of the Cordova kind', () => {
     await platform.ready();
     expect([platform.primaryAds, platform.secondAds, platform.keyboard, platform.statusBar, platform.links]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(platform.photos).toBeDefined();
+  });
+});
+
+describe('the key-value store', () => {
+  it('in a browser keeps values where the Preferences plugin kept them, and Capacitor is never loaded', async () => {
+    bridge.coreLoads = 0;
+    localStorage.setItem('CapacitorStorage.username', 'lea@exemple.fr');
+    const { preferences } = await platformWith([], false);
+    expect(await preferences.get('username')).toBe('lea@exemple.fr');
+    await preferences.set('username', 'max@exemple.fr');
+    expect(localStorage.getItem('CapacitorStorage.username')).toBe('max@exemple.fr');
+    expect(await preferences.get('absent')).toBeNull();
+    expect(bridge.coreLoads).toBe(0);
+    expect(bridge.preferences.get).not.toHaveBeenCalled();
+    localStorage.clear();
+  });
+
+  it('on a phone goes to the plugin', async () => {
+    bridge.preferences.get.mockResolvedValue({ value: 'lea@exemple.fr' });
+    const { preferences } = await platformWith([]);
+    expect(await preferences.get('username')).toBe('lea@exemple.fr');
+    await preferences.set('username', 'max@exemple.fr');
+    expect(bridge.preferences.get).toHaveBeenCalledWith({ key: 'username' });
+    expect(bridge.preferences.set).toHaveBeenCalledWith({ key: 'username', value: 'max@exemple.fr' });
   });
 });
 
