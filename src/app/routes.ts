@@ -16,8 +16,8 @@ const page = (name: string) => startScreens[name] ?? (() => import('./framePages
 /** A screen's layout file is named after the first segment of its path, unless given. */
 type Child = [state: string, path: string, template?: string];
 
-/** Each frame's layout file is named after the frame. */
-const frames: Record<FrameName, { path: string; children: Child[] }> = {
+/** Every frame is drawn by the one shell; `panel` names the layout of its right panel. */
+const frames: Record<FrameName, { path: string; panel?: string; children: Child[] }> = {
   app: {
     path: '/app',
     children: [
@@ -44,11 +44,12 @@ const frames: Record<FrameName, { path: string; children: Child[] }> = {
       ['chats', 'chats'],
     ],
   },
-  message: { path: '/mp', children: [['conversation', 'conversation/:id']] },
-  chat: { path: '/chat', children: [['room', 'room/:id']] },
-  parentSearch: { path: '/search', children: [['search', 'mysearch', 'search']] },
+  message: { path: '/mp', panel: 'conversation-list', children: [['conversation', 'conversation/:id']] },
+  chat: { path: '/chat', panel: 'room-online', children: [['room', 'room/:id']] },
+  parentSearch: { path: '/search', panel: 'search-criteria', children: [['search', 'mysearch', 'search']] },
   forum: {
     path: '/forum',
+    panel: 'forum-panel',
     children: [
       ['topics', 'topics'],
       ['topicsbycategory', 'category/:id', 'topicsbycategory'],
@@ -61,19 +62,28 @@ const frames: Record<FrameName, { path: string; children: Child[] }> = {
   },
 };
 
+// One module for every frame: moving between frames keeps the shell (split pane, side menu) mounted.
+const shell = () => import('./framePages').then((pages) => pages.shell());
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'blank', component: page('blank') },
   { path: '/login', name: 'login', component: page('login') },
   { path: '/signup', name: 'signup', component: page('signup') },
   { path: '/reset', name: 'reset', component: page('reset') },
-  ...Object.entries(frames).map(([frame, { path, children }]): RouteRecordRaw => ({
+  ...Object.entries(frames).map(([frame, { path, panel, children }]): RouteRecordRaw => ({
     path,
-    component: page(frame),
+    component: shell,
+    props: { frame },
     meta: { frame },
     children: [
       // A frame is never shown alone.
       { path: '', redirect: '/' },
-      ...children.map(([state, childPath, file = childPath.split('/')[0]]) => ({ path: childPath, name: `${frame}.${state}`, component: page(file) })),
+      // The panel's layout arrives with the screen's, so its controller starts with the frame.
+      ...children.map(([state, childPath, file = childPath.split('/')[0]]): RouteRecordRaw => ({
+        path: childPath,
+        name: `${frame}.${state}`,
+        components: panel ? { default: page(file), panel: page(panel) } : { default: page(file) },
+      })),
     ],
   })),
   // Anything else, "#" alone included, goes to the start screen.

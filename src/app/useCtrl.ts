@@ -1,4 +1,4 @@
-import { inject, onMounted, onUnmounted, reactive, type InjectionKey } from 'vue';
+import { inject, onMounted, onUnmounted, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppContext } from './context';
 import type { Ctrl, CtrlClass } from './ctrl';
@@ -24,12 +24,37 @@ function routeParams(params: Record<string, string | string[]>): Params {
  */
 export function useCtrl<C extends Ctrl>(Cls: CtrlClass<C>): C {
   const ctrl = reactive(new Cls(useAppContext(), routeParams(useRoute().params))) as C;
-  onMounted(() => {
-    void Promise.resolve(ctrl.enter()).catch((e: unknown) => {
-      // A controller fault must not take the page down; the screen keeps what it has.
-      if (import.meta.env.DEV) console.error(e);
-    });
-  });
+  onMounted(() => enter(ctrl));
   onUnmounted(() => ctrl.destroy());
   return ctrl;
+}
+
+function enter(ctrl: Ctrl): void {
+  void Promise.resolve(ctrl.enter()).catch((e: unknown) => {
+    // A controller fault must not take the page down; the screen keeps what it has.
+    if (import.meta.env.DEV) console.error(e);
+  });
+}
+
+/**
+ * A controller of a piece that stays mounted from frame to frame (the side menu): it still lives
+ * as long as one frame, built afresh and entered at each change of `frame`, once the new frame is drawn.
+ */
+export function useFrameCtrl<C extends Ctrl>(Cls: CtrlClass<C>, frame: () => string): Readonly<ShallowRef<C>> {
+  const ctx = useAppContext();
+  const route = useRoute();
+  const build = () => reactive(new Cls(ctx, routeParams(route.params))) as C;
+  const current = shallowRef(build()) as ShallowRef<C>;
+  onMounted(() => enter(current.value));
+  watch(
+    frame,
+    () => {
+      current.value.destroy();
+      current.value = build();
+      enter(current.value);
+    },
+    { flush: 'post' },
+  );
+  onUnmounted(() => current.value.destroy());
+  return current;
 }

@@ -50,6 +50,14 @@ export class SearchFormCtrl extends Ctrl {
     this.ageRange = ageRange(lower, upper);
   }
 
+  setSeek(value: unknown): void {
+    if (this.mySearch) this.mySearch.seek = String(value);
+  }
+
+  setFlag(field: 'hetero' | 'homo' | 'bi', checked: boolean): void {
+    if (this.mySearch) this.mySearch[field] = checked;
+  }
+
   setDistance(value: unknown): void {
     this.distance = distanceValue(value);
   }
