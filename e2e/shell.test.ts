@@ -231,6 +231,31 @@ describe('sign-in and the application frame', () => {
     expect(await page.locator('ion-menu-button').first().isVisible()).toBe(false);
   });
 
+  it('moving between frames keeps the shell mounted, while each frame still starts its own menu, panel and tab bar', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await page.locator('ion-split-pane').evaluate((el) => ((el as unknown as { kept: boolean }).kept = true));
+    const kept = () => page.locator('ion-split-pane').evaluate((el) => (el as unknown as { kept?: boolean }).kept === true);
+    const alerts = () => app!.apiCalls.filter((c) => c === 'GET /api/alerts').length;
+    await expect.poll(alerts).toBe(1);
+    await app.goto('#/forum/topics');
+    await page.locator('.member-row').first().waitFor();
+    expect(await kept()).toBe(true);
+    // The forum frame's tab bar is its own: its poll asks at once.
+    await expect.poll(alerts).toBe(2);
+    await app.goto(`#/mp/conversation/${demo.conversations.latest}`);
+    await page.locator('.line').first().waitFor();
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    await page.locator('ion-menu[menu-id="panel"] .member-row').first().waitFor();
+    expect(await kept()).toBe(true);
+    await app.goto('#/app/homepage');
+    await page.locator('.tab-bar').waitFor();
+    expect(await kept()).toBe(true);
+    await page.locator('ion-menu-button').first().click();
+    await expect.poll(() => page.locator('.me-name').innerText()).not.toBe('');
+  });
+
   it('an unknown address leads to the start screen, then on to the home feed once signed in', async () => {
     app = await openApp();
     await app.signIn();
