@@ -21,8 +21,10 @@ export default defineConfig({
           name: 'sandbox',
           include: ['sandbox/**/*.test.ts'],
           environment: 'node',
-          // Password hashing and database work slow down with the machine's load, as above.
+          // Password hashing and database work slow down with the machine's load, as above; so does
+          // the seeding (pictures included) that the hooks run before each test.
           testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
