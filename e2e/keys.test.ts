@@ -140,3 +140,47 @@ describe.each(['light', 'dark'] as const)('focus marks on the sign-in gradient (
     expect(weak).toEqual([]);
   });
 });
+
+describe('focus after menus, panels and navigations', () => {
+  it('Escape gives the focus back to the button that opened the side menu or the panel; an entry chosen puts it on the new title', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await app.goto(`#/forum/topic/${T.long}`);
+    await page.locator('.thread .post').first().waitFor();
+    const panel = page.locator('ion-menu[menu-id="panel"]');
+    for (const [button, menu] of [['Catégories', panel], ['Menu', page.locator('ion-menu[menu-id="menu"]')]] as const) {
+      await tabTo(page, button);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+      await expect.poll(() => focusedName(page)).toBe(button);
+    }
+
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Articles', { max: 20 });
+    await page.keyboard.press('Enter');
+    await app.waitForHash('#/app/articles');
+    await expect.poll(() => focusedName(page)).toBe('Articles');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('screen-title'))).toBe(true);
+  });
+
+  it('where the menu is pinned, "Aller au contenu" comes first and leads past it to the screen', async () => {
+    const { page } = await desktop();
+    await app!.goto('#/app/friend');
+    await page.locator('.contacts .member-row').first().waitFor();
+    // The screen arrived with the focus on its title; before it come the pinned menu, then the link, first of all.
+    await expect.poll(() => focusedName(page)).toBe('Vos amis');
+    await tabTo(page, 'Aller au contenu', { back: true, max: 30 });
+    expect((await focusRing(page)).width).toBeGreaterThanOrEqual(2);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Aller au contenu');
+    await page.keyboard.press('Enter');
+    expect(await focusedName(page)).toBe('Vos amis');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Amis');
+  });
+});

@@ -1,0 +1,84 @@
+// Where the keyboard's focus goes when a menu closes and when a screen arrives: never left on the
+// page's body, where the next Tab starts again from the top.
+
+const TITLE = '.screen-title';
+
+/** The element that has the focus, inside shadow roots too (an Ionic button's own button). */
+function deepActive(): HTMLElement | null {
+  let el = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement ? el : null;
+}
+
+// Ionic's menu takes the focus off its opener before it says it opens: the opener is the last
+// element that took the focus.
+let lastFocused: HTMLElement | null = null;
+let tracking = false;
+function trackFocus(): void {
+  if (tracking) return;
+  tracking = true;
+  document.addEventListener('focusin', (e) => {
+    const target = e.composedPath()[0];
+    lastFocused = target instanceof HTMLElement ? target : null;
+  }, true);
+}
+
+function focusLost(inside: Element | null): boolean {
+  const el = deepActive();
+  if (!el || el === document.body) return true;
+  const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+  return !!inside?.contains(host);
+}
+
+/** Puts the focus on the title of the screen shown in `root` (the newest one), if it has one. */
+export function focusScreenTitle(root: ParentNode = document): boolean {
+  const titles = root.querySelectorAll<HTMLElement>(TITLE);
+  const title = titles[titles.length - 1];
+  if (!title) return false;
+  title.focus({ preventScroll: true });
+  return true;
+}
+
+type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/**
+ * A screen has just been mounted: its title takes the focus, unless something inside it has it
+ * already. Ionic keeps its bars hidden until they are drawn, and a hidden title cannot take it.
+ */
+export async function screenArrived(screen: HTMLElement | undefined, title: HTMLElement | undefined): Promise<void> {
+  if (!screen || !title) return;
+  const bars = [title.closest('ion-title'), title.closest('ion-toolbar'), title.closest('ion-header')] as (Hydrating | null)[];
+  await Promise.all(bars.map((el) => el?.componentOnReady?.())).catch(() => undefined);
+  // A screen of another frame is drawn a frame or two after it is mounted, as the frame is.
+  for (let frame = 0; frame < 10; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (!title.isConnected) return;
+    const active = deepActive();
+    if (active === title || (active && active !== document.body && screen.contains(active))) return;
+    title.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * For one menu or panel: the control that had the focus when it began to open gets it back once it
+ * has closed (Escape, an entry chosen, a pager). When that control went away meanwhile (an entry led
+ * to another screen), the screen's title takes it; when the focus was put somewhere on purpose
+ * meanwhile, it stays there.
+ */
+export function focusReturn(content: () => ParentNode | null): { opening(): void; closed(event: Event): void } {
+  trackFocus();
+  let opener: HTMLElement | null = null;
+  return {
+    opening() {
+      const el = deepActive();
+      opener = el && el !== document.body ? el : lastFocused;
+    },
+    closed(event) {
+      const back = opener;
+      opener = null;
+      if (!focusLost(event.target instanceof Element ? event.target : null)) return;
+      if (back?.isConnected) back.focus({ preventScroll: true });
+      else focusScreenTitle(content() ?? document);
+    },
+  };
+}
