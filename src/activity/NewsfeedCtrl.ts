@@ -8,6 +8,8 @@ import { feedRows, type FeedRow } from './rows';
 export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
   news: FeedRow[] = [];
   profil: Member | undefined = undefined;
+  /** The member's record got no answer: the header has no name. */
+  profilFailed = false;
 
   get memberId(): string {
     return this.params.id ?? '';
@@ -25,11 +27,22 @@ export class NewsfeedCtrl extends PagedCtrl<FeedRow> {
   }
 
   private async loadProfil(): Promise<void> {
+    this.profilFailed = false;
     try {
       this.profil = readMember(await this.api.get('get-user/', [this.memberId]));
     } catch {
-      // The header stays empty.
+      this.profilFailed = true;
     }
+  }
+
+  /** Either the member's record or a page of the feed got no answer. */
+  get loadFailed(): boolean {
+    return this.failed || this.profilFailed;
+  }
+
+  override retry(): void {
+    if (this.profilFailed) void this.loadProfil();
+    if (this.failed) super.retry();
   }
 
   protected held(): FeedRow[] {

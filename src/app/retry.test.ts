@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle, type FakeContext, type Reply } from '../../test/fakeContext';
+import { NewsfeedCtrl } from '../activity/NewsfeedCtrl';
 import { ArticleCtrl } from '../articles/ArticleCtrl';
 import { ChatsCtrl } from '../chat/ChatsCtrl';
 import { POLL_MS, RoomCtrl } from '../chat/RoomCtrl';
 import { PostsOfTopicCtrl } from '../forum/PostsOfTopicCtrl';
 import { SearchTopicCtrl } from '../forum/SearchTopicCtrl';
+import { TopicsByCategoryCtrl } from '../forum/TopicsByCategoryCtrl';
 import { ConversationCtrl } from '../messages/ConversationCtrl';
 import { MessageCtrl } from '../messages/MessageCtrl';
 import { AlbumCtrl } from '../profiles/AlbumCtrl';
@@ -73,9 +75,34 @@ const SCREENS: [string, RegExp, (ctx: FakeContext) => () => Screen, unknown][] =
     return () => {
       const ctrl = new AlbumCtrl(ctx, { id: '6' });
       ctrl.enter();
-      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => ctrl.photos.map((p) => p.name) };
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.title.split(' ')[0], ...ctrl.photos.map((p) => p.name)] };
     };
-  }, ['p.jpg']],
+  }, ['Hugo', 'p.jpg']],
+  ['the member of an album', /^get-user\//, (ctx) => {
+    ctx.service.on('GET', 'get-user/6', { json: MEMBER }).on('GET', 'user-photos/6', { json: [{ id: 2, name: 'p.jpg' }] });
+    return () => {
+      const ctrl = new AlbumCtrl(ctx, { id: '6' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.title.split(' ')[0], ...ctrl.photos.map((p) => p.name)] };
+    };
+  }, ['Hugo', 'p.jpg']],
+  ['the member of a feed', /^get-user\//, (ctx) => {
+    ctx.service.on('GET', 'get-user/6', { json: MEMBER }).on('GET', 'user-newsfeed/6/0', { json: [{ id: 8, type: 1 }] });
+    return () => {
+      const ctrl = new NewsfeedCtrl(ctx, { id: '6' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.profil?.name, ctrl.news.length] };
+    };
+  }, ['Hugo', 1]],
+  ['the category of a topic list', /^forum\/get-category\//, (ctx) => {
+    ctx.service.on('GET', 'forum/get-category/5', { json: { id: 5, title: 'Plaintes' } })
+      .on('GET', 'forum/get-topics-by-category/5/1', { json: [{ id: 3, title: 'Bac de français' }] });
+    return () => {
+      const ctrl = new TopicsByCategoryCtrl(ctx, { id: '5' });
+      ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.title, ...ctrl.topics.map((t) => t.title)] };
+    };
+  }, ['Plaintes', 'Bac de français']],
   ['a photo', /^photo\//, (ctx) => {
     ctx.service.on('GET', 'photo/9', { json: { name: 'p.jpg', user: MEMBER } }).on('GET', 'photo-comments/9/0', { json: [{ id: 1, comment: 'top' }] });
     return () => {

@@ -6,6 +6,8 @@ import { readTopicRows, TOPICS_PAGE, type TopicRow } from './forum';
 export class TopicsByCategoryCtrl extends NumberedPagesCtrl<TopicRow> {
   topics: TopicRow[] = [];
   title = '';
+  /** The category got no answer: the list has no title. */
+  categoryFailed = false;
   protected readonly pageSize = TOPICS_PAGE;
 
   private get categoryId(): string {
@@ -21,13 +23,24 @@ export class TopicsByCategoryCtrl extends NumberedPagesCtrl<TopicRow> {
   }
 
   private async loadCategory(): Promise<void> {
+    this.categoryFailed = false;
     try {
       const category = await this.api.get('forum/get-category/', [this.categoryId]);
       this.title = isRecord(category) ? text(category.title) : '';
       this.ctx.analytics.view('Forum Category : ' + this.title);
     } catch {
-      // The title stays empty.
+      this.categoryFailed = true;
     }
+  }
+
+  /** Either the category or a page of its topics got no answer. */
+  get loadFailed(): boolean {
+    return this.failed || this.categoryFailed;
+  }
+
+  override retry(): void {
+    if (this.categoryFailed) void this.loadCategory();
+    super.retry();
   }
 
   protected pageRequest(page: number): Promise<unknown> {

@@ -10,6 +10,8 @@ export class AlbumCtrl extends Ctrl {
   isLoading = false;
   /** The photos got no answer: the retry line stands in place of the grid. */
   failed = false;
+  /** The member's record got no answer: the page has no title. */
+  profilFailed = false;
 
   get memberId(): string {
     return this.params.id ?? '';
@@ -28,18 +30,25 @@ export class AlbumCtrl extends Ctrl {
   }
 
   private async loadProfil(): Promise<void> {
+    this.profilFailed = false;
     try {
       this.profil = readMember(await this.api.get('get-user/', [this.memberId]));
     } catch {
-      // The title stays empty.
+      this.profilFailed = true;
     }
   }
 
-  /** "Réessayer": the photos, and the member's record if that failed too. */
+  /** Either the member's record or the photos got no answer. */
+  get loadFailed(): boolean {
+    return this.failed || this.profilFailed;
+  }
+
+  /** "Réessayer": whichever of the two failed. */
   retry(): void {
     if (this.isLoading) return;
+    if (this.profilFailed) void this.loadProfil();
+    if (!this.failed) return;
     this.isLoading = true;
-    if (!this.profil) void this.loadProfil();
     void this.loadPhotos();
   }
 
