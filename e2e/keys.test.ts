@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addChatLine, demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { violations } from './support/axe';
 import { contrast, focusedName, focusRing, tabTo, type FocusRing } from './support/keys';
 
 let app: OpenApp | undefined;
@@ -182,5 +183,29 @@ describe('focus after menus, panels and navigations', () => {
     expect(await focusedName(page)).toBe('Vos amis');
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Amis');
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the pieces added for keys pass axe (%s)', (scheme) => {
+  it('a row\'s actions sheet, the chat lines and the skip link shown', async () => {
+    const { page } = await desktop();
+    await page.emulateMedia({ colorScheme: scheme });
+    await app!.goto('#/app/ask');
+    await page.locator('.contacts .member-row').first().waitFor();
+    await tabTo(page, /^Actions pour /);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-action-sheet button.sheet-success').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+    await tabTo(page, 'Aller au contenu', { back: true, max: 30 });
+    expect(await violations(page)).toEqual([]);
+
+    await app!.goto(`#/chat/room/${R.general}`);
+    await page.locator('.lines .line').first().waitFor();
+    // A line's name is its author, then its text.
+    await tabTo(page, / : /);
+    expect(await violations(page)).toEqual([]);
   });
 });
