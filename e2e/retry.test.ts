@@ -131,6 +131,27 @@ describe('the retry line holds on a small phone at twice the text size, in dark 
   });
 });
 
+describe('a photo that could not be loaded', () => {
+  it('offers nothing to do with it but "Réessayer", which brings the photo, its actions and its comment form', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const photo = app.sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? LIMIT 1').get(demo.members.verified) as { id: number };
+    const failing = await unavailableOnce(page, new RegExp(`^photo/${photo.id}$`));
+    await follow(app, `#/app/photo/${photo.id}`);
+    await expect.poll(() => retryLine(page).count()).toBe(1);
+    expect(failing.hit()).toBe(true);
+    expect(await page.getByRole('button', { name: "J'aime" }).count()).toBe(0);
+    expect(await page.locator('.comment-form').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Charger plus' }).count()).toBe(0);
+
+    await retryButton(page).click();
+    await expect.poll(() => page.getByRole('button', { name: "J'aime" }).count()).toBe(1);
+    expect(await page.locator('.comment-form').count()).toBe(1);
+    expect(await retryLine(page).count()).toBe(0);
+  });
+});
+
 describe('a load that goes wrong in any way leaves no screen stuck and no busy sign up', () => {
   const LOAD_FAULTS: Fault[] = ['an error status', 'a body that is not JSON', 'no answer'];
 
