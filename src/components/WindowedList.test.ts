@@ -41,7 +41,7 @@ const settle = async () => {
 };
 
 /** A list of `rows` whose row slot draws each row's rich text through a counted chain. */
-function mountList(initial: Row[]) {
+function mountList(initial: Row[], openAtEnd = false) {
   const rows = ref(initial);
   const made: string[] = [];
   const rich = memoRich((text: string) => {
@@ -54,7 +54,7 @@ function mountList(initial: Row[]) {
   const app = createApp(
     defineComponent({
       setup: () => () =>
-        h(WindowedList<Row>, { rows: rows.value, style: 'height: 640px' }, { row: ({ row }: { row: Row }) => h('p', { innerHTML: rich(row) }) }),
+        h(WindowedList<Row>, { rows: rows.value, openAtEnd, style: 'height: 640px' }, { row: ({ row }: { row: Row }) => h('p', { innerHTML: rich(row) }) }),
     }),
   );
   app.mount(host);
@@ -86,6 +86,33 @@ describe('rich text in a windowed list', () => {
     expect(list.made.length).toBeGreaterThan(drawn);
     expect(list.made.length).toBeLessThan(300);
     expect(new Set(list.made).size).toBe(list.made.length);
+    list.unmount();
+  });
+});
+
+describe('a list that opens at its end', () => {
+  const drawnKeys = (host: HTMLElement) => [...host.querySelectorAll('p')].map((p) => Number(/message (\d+)/.exec(p.textContent!)![1]));
+
+  it('draws its newest rows first, then holds every row once that is painted', async () => {
+    const list = mountList([], true);
+    await settle();
+    list.rows.value = rowsOf(1000);
+    await nextTick();
+    await nextTick();
+    // Before the paint: newest rows only, so no rich text is made for the top of the thread.
+    const first = drawnKeys(list.host);
+    expect(first.length).toBeGreaterThan(0);
+    expect(Math.min(...first)).toBeGreaterThanOrEqual(1000 - Math.ceil(640 / 40));
+    expect(list.made.every((t) => Number(/\d+/.exec(t)![0]) >= 1000 - Math.ceil(640 / 40))).toBe(true);
+
+    await new Promise((r) => requestAnimationFrame(r));
+    await settle();
+    // The older rows are in: scrolled to the top, the first message is drawn.
+    const scroller = list.host.querySelector<HTMLElement>('.windowed-list')!;
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(drawnKeys(list.host)).toContain(0);
     list.unmount();
   });
 });
