@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
+import { BLANK } from '../src/components/picture';
 import { CHAIN_NAMES } from './fixtures/filters/api';
 import { startFixtureSite, type FixtureSite } from './fixtures/filters/server';
 import { launchChromium } from './support/browser';
@@ -10,6 +11,7 @@ let browser: Browser;
 let page: Page;
 const dialogs: string[] = [];
 const requests: string[] = [];
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 beforeAll(async () => {
   [site, browser] = await Promise.all([startFixtureSite(), launchChromium()]);
@@ -19,6 +21,9 @@ beforeAll(async () => {
     void d.dismiss();
   });
   page.on('request', (r) => requests.push(r.url()));
+  // Message pictures are fetched over https from the page's host, which this plain-http site is not:
+  // answered here, they load, and keep the address the filter made instead of the failed placeholder.
+  await page.route(/^https:\/\/127\.0\.0\.1:\d+\//, (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }));
   await page.goto(site.url);
   await page.waitForFunction(() => !!window.fx && !!document.querySelector('#sentinel'));
 }, 120000);
@@ -155,7 +160,7 @@ describe('the hostile corpus', () => {
     await page.mouse.move(100, 100);
     await page.mouse.move(200, 300);
 
-    const report = await page.evaluate(() => {
+    const report = await page.evaluate((blank) => {
       const rowsEl = document.querySelector('#rows') as HTMLElement;
       const problems: string[] = [];
       const unsafe = /^(?:javascript|data|vbscript):/i;
@@ -164,23 +169,25 @@ describe('the hostile corpus', () => {
         if (/^(script|style|iframe|object|embed|svg|math|form|input|button|base|meta|link|template|textarea|select)$/i.test(el.tagName)) {
           problems.push(`${row}: <${el.tagName}>`);
         }
+        // A picture that failed shows our own blank pixel in place of its address.
+        const failed = el instanceof HTMLImageElement && el.src === blank && el.classList.contains('picture-failed');
         for (const name of el.getAttributeNames()) {
           // Browsers drop control characters inside a scheme ("java\u0001script:"): so must the check.
           // eslint-disable-next-line no-control-regex
           const value = (el.getAttribute(name) ?? '').replace(/[\s\u0000-\u001f]/g, '');
           if (name.startsWith('on')) problems.push(`${row}: ${name}`);
-          if (/^(href|src|action|formaction|data|xlink:href|srcdoc|style)$/.test(name) && (unsafe.test(value) || name === 'srcdoc' || name === 'style')) {
+          if (/^(href|src|action|formaction|data|xlink:href|srcdoc|style)$/.test(name) && !(name === 'src' && failed) && (unsafe.test(value) || name === 'srcdoc' || name === 'style')) {
             problems.push(`${row}: ${name}=${value.slice(0, 40)}`);
           }
         }
-        if (el instanceof HTMLImageElement && el.classList.contains('image-pm') && el.hasAttribute('src') && !el.src.startsWith(`https://${location.host}/`)) {
+        if (el instanceof HTMLImageElement && el.classList.contains('image-pm') && el.hasAttribute('src') && !failed && !el.src.startsWith(`https://${location.host}/`)) {
           problems.push(`${row}: image-pm at ${el.src.slice(0, 40)}`);
         }
       }
       const rows = rowsEl.querySelectorAll(':scope > .rich-text[data-row]').length;
       const sentinel = document.querySelector('#sentinel') as HTMLElement;
       return { problems, rows, hits: window.fx.hits, sentinel: !!sentinel && sentinel.isConnected, origin: location.origin };
-    });
+    }, BLANK);
     expect(report.problems).toEqual([]);
     expect(report.hits).toBe(0);
     expect(dialogs).toEqual([]);
