@@ -79,3 +79,63 @@ export function box(page: Page, selector: string): Promise<{ left: number; right
     return { left: Math.round(r.left), right: Math.round(r.right), width: Math.round(r.width), top: Math.round(r.top), bottom: Math.round(r.bottom) };
   });
 }
+
+/**
+ * Elements that reach past the viewport's sides: their end is cut on a phone. Closed menus, the
+ * hidden actions of sliding rows and the insides of a strip that scrolls sideways are left out.
+ */
+export function widerThanViewport(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[aria-hidden="true"], .menu-content-hidden, ion-menu:not(.show-menu), ion-item-options, .ion-page-hidden, ion-popover.overlay-hidden')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (r.left > -1 && r.right < width + 1) continue;
+      let scroller = el.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+      if (scroller && scroller !== document.body) {
+        const s = scroller.getBoundingClientRect();
+        if (s.left > -1 && s.right < width + 1) continue;
+      }
+      // The outermost one says where; its children are cut with it.
+      if (el.parentElement?.closest('[data-wide]')) continue;
+      el.dataset.wide = '1';
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      out.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${text}" ${Math.round(r.left)}…${Math.round(r.right)}`);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[data-wide]')) delete el.dataset.wide;
+    return out;
+  });
+}
+
+/**
+ * Words drawn over two lines ("Hug" / "o"): names and words break between words. A word that
+ * would take more than half the screen's width (an address, a run of letters typed as one) may
+ * break; no layout could keep it whole.
+ */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden="true"], ion-menu:not(.show-menu), .ion-page-hidden, script, style, textarea')) continue;
+      if (!parent.checkVisibility()) continue;
+      const text = node.textContent ?? '';
+      for (const m of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (rects.length < 2 || rects[0]!.bottom <= 0 || rects[0]!.top >= innerHeight) continue;
+        if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
+        const word = rects.reduce((sum, r) => sum + r.width, 0);
+        if (word <= innerWidth / 2) out.add(`"${m[0]}" in ${parent.tagName.toLowerCase()}.${String(parent.className).split(' ')[0]} (${Math.round(word)} px)`);
+      }
+    }
+    return [...out];
+  });
+}
