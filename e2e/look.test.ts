@@ -1,7 +1,8 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
-import { box, clippedLabels, doubleTextSize, smallTargets } from './support/layout';
+import { box, brokenWords, clippedLabels, doubleTextSize, smallTargets, widerThanViewport } from './support/layout';
 
 const C = demo.conversations;
 
@@ -15,6 +16,19 @@ afterEach(async () => {
 async function show(a: OpenApp, hash: string, ready: string): Promise<void> {
   await a.goto(hash);
   await a.page.locator(ready).first().waitFor();
+  await a.page.waitForTimeout(300);
+}
+
+/** What a 360 px phone at twice the text size must never show, by kind; every list empty when it holds. */
+async function layoutFaults(page: Page): Promise<Record<string, string[]>> {
+  return { small: await smallTargets(page), clipped: await clippedLabels(page), wide: await widerThanViewport(page), broken: await brokenWords(page) };
+}
+const NONE = { small: [], clipped: [], wide: [], broken: [] };
+
+/** The screen opened through a frame's panel button, once the panel has slid in. */
+async function openPanel(a: OpenApp, label: string, ready: string): Promise<void> {
+  await a.page.getByRole('button', { name: label }).first().click();
+  await a.page.locator(`ion-menu.show-menu ${ready}`).first().waitFor();
   await a.page.waitForTimeout(300);
 }
 
@@ -55,7 +69,7 @@ describe('look and feel', () => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
     await doubleTextSize(page);
-    const check = async (where: string) => expect([await smallTargets(page), await clippedLabels(page)], where).toEqual([[], []]);
+    const check = async (where: string) => expect(await layoutFaults(page), where).toEqual(NONE);
     await show(app, '#/login', 'ion-input');
     await check('login');
     await app.signIn();
@@ -84,6 +98,64 @@ describe('look and feel', () => {
     await page.locator('.me-name').waitFor();
     await page.waitForTimeout(300);
     await check('side menu');
+  });
+
+  // Every other screen of the README's table, a frame's panels included; the test above holds the rest.
+  const post = (a: OpenApp) => (a.sandbox.db.prepare('SELECT id FROM forum_posts WHERE user_id = ? ORDER BY id LIMIT 1').get(demo.members.demo) as { id: number }).id;
+  const photo = (a: OpenApp) => (a.sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? ORDER BY id LIMIT 1').get(demo.members.demo) as { id: number }).id;
+  const article = (a: OpenApp) => (a.sandbox.db.prepare('SELECT id FROM articles ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
+  type Screen = [hash: string | ((a: OpenApp) => string), ready: string, panel?: [label: string, ready: string]];
+  it.each<[string, boolean, Screen[]]>([
+    ['before the sign-in', false, [['#/signup', 'ion-input'], ['#/reset', 'ion-input']]],
+    ['profiles and photos', true, [
+      [`#/app/profil/${demo.members.verified}`, '.actions'],
+      [`#/app/profil/${demo.members.demo}`, '.avatar img'],
+      [`#/app/album/${demo.members.demo}`, '.grid li'],
+      [(a) => `#/app/photo/${photo(a)}`, '.picture img'],
+      ['#/app/edit-profil', 'select'],
+      ['#/app/add-photo', '.take'],
+    ]],
+    ['contacts, chat rooms, articles and information pages', true, [
+      // A contact list's head fills the screen at this size: its rows are drawn below it.
+      ['#/app/friend', '.contacts'],
+      ['#/app/ask', '.contacts'],
+      ['#/app/refuse-ask', '.contacts'],
+      ['#/app/blacklist', '.contacts'],
+      ['#/app/chats', 'a.room'],
+      [`#/chat/room/${demo.rooms.general}`, '.lines .line', ['Ados en ligne', '.member-row']],
+      ['#/app/articles', '.article-box'],
+      [(a) => `#/app/article/${article(a)}`, '.article-page .body'],
+      ['#/app/rules', '.info-page'],
+      ['#/app/markdown', '.info-page'],
+      ['#/app/ado-verify', '.info-page'],
+    ]],
+    ['the forum and the member search', true, [
+      ['#/forum/topics', '.topic-row', ['Catégories', 'ion-item']],
+      [`#/forum/category/${demo.forumCategories.general}`, '.topic-row'],
+      [`#/forum/topic/${demo.forumTopics.long}`, '.thread .post'],
+      ['#/forum/create-topic', 'ion-select'],
+      [`#/forum/edit-topic/${demo.forumTopics.demoOwn}`, 'ion-textarea'],
+      [(a) => `#/forum/edit-post/${post(a)}`, 'ion-textarea'],
+      ['#/forum/search-topic', 'ion-select'],
+      ['#/search/mysearch', '.member-card', ['Modifier votre recherche', '.criteria']],
+    ]],
+  ])('at twice the text size on a 360 px phone nothing is cut, wider than the screen or broken inside a word: %s', async (_, signIn, screens) => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const a = app;
+    await doubleTextSize(a.page);
+    if (signIn) await a.signIn();
+    for (const [hash, ready, panel] of screens) {
+      const at = typeof hash === 'string' ? hash : hash(a);
+      await a.goto(at);
+      // The screen left may linger hidden a moment: wait for this one's.
+      await a.page.locator(ready).filter({ visible: true }).first().waitFor();
+      await expect.poll(() => a.page.locator('ion-spinner').filter({ visible: true }).count(), { message: at }).toBe(0);
+      await a.page.waitForTimeout(300);
+      expect(await layoutFaults(a.page), at).toEqual(NONE);
+      if (!panel) continue;
+      await openPanel(a, panel[0], panel[1]);
+      expect(await layoutFaults(a.page), `${at} ${panel[0]}`).toEqual(NONE);
+    }
   });
 
   it('pictures that fail keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles', async () => {
