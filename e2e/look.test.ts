@@ -155,6 +155,9 @@ describe('look and feel', () => {
       if (!panel) continue;
       await openPanel(a, panel[0], panel[1]);
       expect(await layoutFaults(a.page), `${at} ${panel[0]}`).toEqual(NONE);
+      // The shell outlives its frame: a panel left open would cover the next screen.
+      await a.page.keyboard.press('Escape');
+      await expect.poll(() => a.page.locator('ion-menu.show-menu').count()).toBe(0);
     }
   });
 
