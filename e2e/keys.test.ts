@@ -52,9 +52,13 @@ describe('row actions with keys only', () => {
     await sheet.waitFor();
     const buttons = await sheet.locator('button.action-sheet-button').evaluateAll((els) => els.map((e) => `${e.textContent?.trim()} ${e.className.match(/\bsheet-(primary|success|warning|danger)\b/)?.[0] ?? ''}`.trim()));
     expect(buttons).toEqual(['Accepter sheet-success', 'Refuser sheet-danger', 'Annuler']);
+    const names = await page.locator('.contacts .member-name').allInnerTexts();
+    const next = names[names.indexOf(requester) + 1] ?? names[names.indexOf(requester) - 1];
     await tabTo(page, 'Accepter', { max: 6 });
     await page.keyboard.press('Enter');
     await expect.poll(() => calls('GET /api/accept-ask/')).toHaveLength(1);
+    // The row is gone: the focus stays in the list, on the next row's button.
+    await expect.poll(() => focusedName(page)).toBe(`Actions pour ${next}`);
 
     await app!.goto('#/app/friend');
     const friend = page.locator('.contacts .member-name').first();
@@ -63,6 +67,10 @@ describe('row actions with keys only', () => {
     await pick(page, name, 'Supprimer');
     await confirmByKeys(page, `Supprimer ${name} de vos amis`);
     await expect.poll(() => calls('GET /api/del-friend/')).toHaveLength(1);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await expect.poll(() => focusedName(page)).toMatch(/^Actions pour /);
   });
 
   it("a comment of the member's photo opens its delete confirm; Escape gives the focus back to the row's button", async () => {

@@ -82,3 +82,32 @@ export function focusReturn(content: () => ParentNode | null): { opening(): void
     },
   };
 }
+
+/**
+ * A control that had the focus is about to leave the page with its row (the row's action removed
+ * it): the same control of the next row takes the focus, else of the one before, else the screen's
+ * title. When an alert has the focus meanwhile (the action's answer), this waits for it to close.
+ */
+export function focusNeighbour(el: HTMLElement, selector: string): void {
+  const list = el.closest('.windowed-list');
+  const all = list ? [...list.querySelectorAll<HTMLElement>(selector)] : [];
+  const i = all.indexOf(el);
+  const target = all[i + 1] ?? all[i - 1];
+  const move = () => {
+    // An Ionic control's host does not take the focus itself: its own button does.
+    const inner = target?.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? target;
+    if (inner?.isConnected) inner.focus();
+    else focusScreenTitle(el.closest('.frame-content') ?? document);
+  };
+  const active = deepActive();
+  const host = active && active.getRootNode() instanceof ShadowRoot ? (active.getRootNode() as ShadowRoot).host : active;
+  if (!active || active === document.body || el.contains(host)) {
+    // The focus cannot be moved while its element is being removed: right after.
+    queueMicrotask(move);
+    return;
+  }
+  const alert = host?.closest('ion-alert');
+  alert?.addEventListener('ionAlertDidDismiss', () => {
+    if (focusLost(null)) move();
+  }, { once: true });
+}
