@@ -9,7 +9,10 @@ import {
   richMessage,
 } from './chains';
 import { richMarkdown } from './markdownChains';
-import { sanitize } from './sanitize';
+import { isOwnMarkup, sanitize } from './sanitize';
+import { emoji } from './emoji';
+import { markdown } from './markdown';
+import { at, imagepm, nl2br, noHtml } from './text';
 
 function dom(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -164,5 +167,44 @@ describe('every chain on any input', () => {
       { numRuns: 300 },
     );
     // Hundreds of parses in jsdom: a loaded machine needs more than the default time.
+  }, 30000);
+});
+
+describe('our own markup, which skips the sanitiser', () => {
+  const own = [
+    '<p>', '</p>', '<br>', '\n\r', '<strong>', '</strong>', '<em>', '</em>', '<u>', '</u>', '<s>', '</s>', '<blockquote>',
+    '</blockquote>', '<ul>', '</ul>', '<ol start="3">', '</ol>', '<li>', '</li>', '<h2>', '</h2>', '<hr>', '<code>', '</code>',
+    '<span class=smiley-joy></span>', '<img class="emojione" alt="😂" src="emoji/1f602.png?v=2.2.6"/>',
+    '<img class="image-pm" src="https://h/up/a&amp;b.jpg">', '<a class="hide-link" href="" title="t">', '</a>',
+    '<b class="admin">@Zoe</b>', 'mot', ' ', '&amp;', '&lt;3', '&quot;', "l'été", '>',
+  ];
+  const hostile = [
+    '<img src=x onerror="alert(1)">', '<a href="javascript:alert(1)">', '<a href="https://x">', '<img src="data:image/png,AA">',
+    '<img src="java&#115;cript:x">', '<img src=" javascript:x">', '<svg><script>x</script></svg>', '<style>*{}</style>',
+    '<!-- x -->', '<td style="text-align:right">', '<p onclick="x()">', '<IMG SRC=x>', '<div>', '</p class="x">', '<', '<3',
+    '<iframe src="https://x"></iframe>', '<img class="image-pm" src="/a<span class=smiley-joy></span>">',
+  ];
+
+  it.each(hostile)('goes to the sanitiser with %j in it', (bad) => {
+    expect(isOwnMarkup(`<p>ok</p>${bad}<br>`)).toBe(false);
+  });
+
+  it('is what the chains write from member text, Markdown and smileys included', () => {
+    const text = "**Salut** tout le monde :) :heart:\n\n- un <3\n- deux ;)\n\n> cité\n\n[la source](https://fr.wikipedia.org/wiki/X) & \"co\"";
+    expect(isOwnMarkup(emoji(markdown(nl2br(noHtml(text)))))).toBe(true);
+    expect(isOwnMarkup(at(emoji(imagepm(nl2br(noHtml('@zoe :joy:\ntressilk_image_debutup/p.jpgtressilk_image_end')))), 'Zoe'))).toBe(true);
+  });
+
+  it('whenever it passes, whatever is mixed in, gives a page the sanitiser would leave as it is', () => {
+    const piece = fc.oneof(fc.constantFrom(...own), fc.constantFrom(...hostile), fc.string({ maxLength: 6 }));
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const html = pieces.join('');
+        if (!isOwnMarkup(html)) return;
+        const page = dom(html).innerHTML;
+        expect(dom(sanitize(page)).innerHTML).toBe(page);
+      }),
+      { numRuns: 400 },
+    );
   }, 30000);
 });

@@ -50,3 +50,75 @@ export function sanitize(html: unknown): RichHtml {
   if (!p) return EMPTY_RICH;
   return p.sanitize(s) as unknown as RichHtml;
 }
+
+// Markup of our own filters: the formatting the Markdown converter writes, the line breaks, the
+// smiley and emoji pictures, private-message images, mentions and hidden links. A subset of what
+// the sanitiser keeps, each element and attribute as they are written there.
+const OWN_TAGS = new Set(
+  [
+    'a', 'b', 'blockquote', 'br', 'code', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'img', 'li', 'ol',
+    'p', 'pre', 's', 'span', 'strong', 'table', 'tbody', 'td', 'th', 'thead', 'tr', 'u', 'ul',
+  ].filter((t) => SANITIZE_CONFIG.ALLOWED_TAGS?.includes(t)),
+);
+const TAG = /<(\/?)([a-z][a-z0-9]*)((?:\s+[a-z]+(?:=(?:"[^"<>]*"|[a-z0-9-]+))?)*)\s*\/?>/y;
+const ATTRIBUTE = /\s+([a-z]+)(?:=(?:"([^"<>]*)"|([a-z0-9-]+)))?/g;
+const ENTITIES = /&(?:amp|lt|gt|quot);/g;
+const DECODED: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+// As the sanitiser reads an address: blanks and control characters do not count.
+// eslint-disable-next-line no-control-regex
+const URI_BLANKS = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
+
+function safeAddress(value: string): boolean {
+  // Only the escapes the chains write: no numeric or named reference can spell a scheme.
+  if (value.replace(ENTITIES, '').includes('&')) return false;
+  const address = value.replace(ENTITIES, (e) => DECODED[e]!).replace(URI_BLANKS, '');
+  return !/^data:/i.test(address) && SANITIZE_CONFIG.ALLOWED_URI_REGEXP!.test(address);
+}
+
+function ownAttribute(tag: string, name: string, value: string | undefined): boolean {
+  switch (name) {
+    case 'class':
+      return value !== undefined && /^[\w -]*$/.test(value);
+    case 'alt':
+    case 'title':
+      return true;
+    case 'href':
+      // Links lose their address in our chains.
+      return tag === 'a' && value === '';
+    case 'src':
+      return tag === 'img' && value !== undefined && safeAddress(value);
+    case 'start':
+      return tag === 'ol' && value !== undefined && /^\d+$/.test(value);
+    default:
+      return false;
+  }
+}
+
+/**
+ * True when every tag of `html` is one our filters write, with only their attributes. Text that
+ * the chain escaped holds no "<" of the member's: what passes here is our own markup, which the
+ * sanitiser would give back as it is. Anything else, even harmless, goes to the sanitiser.
+ */
+export function isOwnMarkup(html: string): boolean {
+  let at = html.indexOf('<');
+  while (at >= 0) {
+    TAG.lastIndex = at;
+    const m = TAG.exec(html);
+    if (!m) return false;
+    const [whole, closing, tag, attributes] = m as unknown as [string, string, string, string];
+    if (!OWN_TAGS.has(tag) || (closing && attributes)) return false;
+    for (const a of attributes.matchAll(ATTRIBUTE)) {
+      if (!ownAttribute(tag, a[1]!, a[2] ?? a[3])) return false;
+    }
+    at = html.indexOf('<', at + whole.length);
+  }
+  return true;
+}
+
+/**
+ * The sanitiser of the chains that escape the member's text first: their own markup needs no
+ * parse, and the rare text where anything else turns up is sanitised in full.
+ */
+export function sanitizeEscaped(html: string): RichHtml {
+  return isOwnMarkup(html) ? (html as RichHtml) : sanitize(html);
+}
