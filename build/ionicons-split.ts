@@ -1,7 +1,8 @@
 // Two things the icon package costs every screen, which this plugin takes away in the build:
 // - `ionicons/icons` is one module of every icon, so all the icons the app uses land in one chunk
-//   that the first screen needing any of them loads. Each icon gets a module of its own instead
-//   (the package's own text), and lands with the screens that use it.
+//   that the first screen needing any of them loads. Each import of icons gets a module of its own
+//   instead, holding only the icons it names (the package's own text), so the icons land with the
+//   screens that use them: a file of its own per icon would cost more than the icon.
 // - `@ionic/vue` defines `ion-icon` from `ionicons/components`, a second build of the element on a
 //   Stencil runtime of its own, while `@ionic/core` carries the same element on its own runtime for
 //   the components that draw icons. The wrapper is pointed at the core's copy.
@@ -9,12 +10,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 
 const ICONS = 'ionicons/icons';
 const ELEMENT = 'ionicons/components/ion-icon.js';
-const BARREL = '\0ionicons-icons';
-const ICON = '\0ionicons-icon:';
+const ICON_SET = '\0ionicons-icons:';
 const CORE_ELEMENT = '\0ionicons-core-element';
 
 /** Each `export const name = "...";` of the package's icon module, by name; throws on another shape. */
@@ -46,6 +46,36 @@ export function findCoreElement(files: { path: string; code: string }[]): { path
     if (d && e) return { path, define: d, element: e };
   }
   throw new Error('no file of @ionic/core defines ion-icon');
+}
+
+interface Node {
+  type: string;
+  start: number;
+  end: number;
+  [field: string]: unknown;
+}
+
+/**
+ * Points each named import of `ionicons/icons` at a module of exactly the icons it names; each
+ * statement keeps its lines. Undefined when there is nothing to rewrite.
+ */
+export function rewriteIconImports(code: string): string | undefined {
+  if (!code.includes(ICONS)) return undefined;
+  const program = parseAst(code) as unknown as { body: Node[] };
+  const edits: { start: number; end: number; text: string }[] = [];
+  for (const node of program.body) {
+    if (node.type !== 'ImportDeclaration' || (node.source as Node & { value: string }).value !== ICONS || node.importKind === 'type') continue;
+    const specifiers = node.specifiers as (Node & { imported?: Node & { name: string } })[];
+    if (specifiers.length === 0 || specifiers.some((sp) => sp.type !== 'ImportSpecifier' || !sp.imported)) continue;
+    const names = [...new Set(specifiers.map((sp) => sp.imported!.name))].sort();
+    const newlines = code.slice(node.start, node.end).split('\n').length - 1;
+    const list = specifiers.map((sp) => code.slice(sp.start, sp.end)).join(', ');
+    edits.push({ start: node.start, end: node.end, text: `import { ${list} } from ${JSON.stringify(ICON_SET + names.join(','))};${'\n'.repeat(newlines)}` });
+  }
+  if (edits.length === 0) return undefined;
+  let out = code;
+  for (const e of edits.reverse()) out = out.slice(0, e.start) + e.text + out.slice(e.end);
+  return out;
 }
 
 export function ioniconsSplit(): Plugin {
@@ -85,21 +115,19 @@ export function ioniconsSplit(): Plugin {
     resolveId: {
       order: 'pre',
       handler(source, importer) {
-        if (source === BARREL || source === CORE_ELEMENT || source.startsWith(ICON)) return source;
-        if (source === ICONS && icons && importer?.startsWith(srcDir) && !importer.includes('/node_modules/')) return BARREL;
+        if (source === CORE_ELEMENT || source.startsWith(ICON_SET)) return source;
         if (source === ELEMENT && core && importer?.includes('/@ionic/vue/')) return CORE_ELEMENT;
         return null;
       },
     },
     load(id) {
-      if (id === BARREL && icons) {
-        return { code: [...icons.keys()].map((name) => `export { ${name} } from ${JSON.stringify(ICON + name)};`).join('\n'), moduleSideEffects: false };
-      }
-      if (id.startsWith(ICON)) {
-        const name = id.slice(ICON.length);
-        const data = icons?.get(name);
-        if (data === undefined) throw new Error(`${ICONS} has no ${name}`);
-        return { code: `export const ${name} = ${data};`, moduleSideEffects: false };
+      if (id.startsWith(ICON_SET)) {
+        const lines = id.slice(ICON_SET.length).split(',').map((name) => {
+          const data = icons?.get(name);
+          if (data === undefined) throw new Error(`${ICONS} has no ${name}`);
+          return `export const ${name} = ${data};`;
+        });
+        return { code: lines.join('\n'), moduleSideEffects: false };
       }
       if (id === CORE_ELEMENT && core) {
         return {
@@ -108,6 +136,17 @@ export function ioniconsSplit(): Plugin {
         };
       }
       return null;
+    },
+    transform: {
+      // After the Vue and TypeScript transforms: plain JavaScript imports.
+      order: 'post',
+      handler(code, id) {
+        if (!icons || !id.startsWith(srcDir) || id.includes('/node_modules/')) return null;
+        const [path, query = ''] = id.split('?', 2);
+        if (!/\.(vue|[cm]?[jt]sx?)$/.test(path!) || (query && !/(^|&)type=script(&|$)/.test(query))) return null;
+        const out = rewriteIconImports(code);
+        return out === undefined ? null : { code: out, map: null };
+      },
     },
   };
 }

@@ -1,17 +1,21 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import { inPhoneShell } from './phoneShell';
+import type { PhoneServices } from './phone';
 
-let loaded: CapacitorGlobal | undefined;
+let loaded: { capacitor: CapacitorGlobal; services: PhoneServices } | undefined;
 
 /**
- * Loads Capacitor inside the phone app, from the phone's own files, before the platform is made.
- * A browser has no plugin at all and never loads it: it stays off the login screen's path.
+ * Loads Capacitor and the phone's services inside the phone app, from the phone's own files, before
+ * the platform is made. A browser has no plugin at all and never loads them: they stay off the
+ * login screen's path.
  */
 export async function loadCapacitor(): Promise<void> {
-  if (inPhoneShell()) loaded = (await import('@capacitor/core')).Capacitor;
+  if (!inPhoneShell()) return;
+  const [{ Capacitor }, { phoneServices }] = await Promise.all([import('@capacitor/core'), import('./phone')]);
+  if (Capacitor.isNativePlatform()) loaded = { capacitor: Capacitor, services: phoneServices(Capacitor) };
 }
 
-/** Capacitor once loaded; undefined in a browser. */
-export function capacitor(): CapacitorGlobal | undefined {
-  return loaded;
+/** The phone's services once loaded; undefined in a browser. */
+export function phone(): PhoneServices | undefined {
+  return loaded?.services;
 }

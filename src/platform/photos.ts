@@ -2,7 +2,6 @@
 // file-transfer plugins. In the browser: a file input whose picture is scaled and re-encoded here,
 // so the service receives what a phone would send.
 import { settings } from '../app/settings';
-import { scaleToJpeg } from './scalePicture';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -67,7 +66,10 @@ function chooseFile(source: PhotoSource): Promise<File> {
 export function webPhotos(): PhotoService {
   return {
     async pick(source) {
-      return { blob: await scaleToJpeg(await chooseFile(source), PICTURE.width, PICTURE.quality / 100) };
+      // The file input opens first, within the member's press; the scaler is loaded only then.
+      const file = await chooseFile(source);
+      const { scaleToJpeg } = await import('./scalePicture');
+      return { blob: await scaleToJpeg(file, PICTURE.width, PICTURE.quality / 100) };
     },
     async upload(url, photo, headers) {
       if (!photo.blob) throw new Error('no picture');

@@ -243,7 +243,7 @@ describe('the second advertising service', () => {
 describe('outside links and the app state on a phone', () => {
   it('give the launch address and each later one; a bridge that fails gives none', async () => {
     await platformWith(['App']);
-    const { appLinks } = await import('./index');
+    const { appLinks } = await import('./phone');
     const links = appLinks(Promise.resolve({ App: proxy('App', bridge.app) as never }));
     bridge.app.getLaunchUrl.mockResolvedValueOnce({ url: 'vellaro://app/profil/3' }).mockRejectedValueOnce(new Error('x')).mockResolvedValueOnce(undefined);
     expect([await links.launchUrl(), await links.launchUrl(), await links.launchUrl()]).toEqual(['vellaro://app/profil/3', undefined, undefined]);
