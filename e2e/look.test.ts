@@ -161,11 +161,11 @@ describe('look and feel', () => {
     }
   });
 
-  it('pictures that fail keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles', async () => {
+  it.each(['an error status', 'a cut connection'])('pictures that meet %s keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles', async (fault) => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
     await app.signIn();
-    await page.route(/\/(media|up|src\/img)\//, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route(/\/(media|up|src\/img)\//, (route) => (fault === 'an error status' ? route.fulfill({ status: 404, body: '' }) : route.abort('connectionfailed')));
     /** The pictures in view once they have all settled, by their box: "150×150 ×2". */
     const settled = async (where: string) => {
       const inView = () => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('img:not(.emojione)')].filter((i) => {
