@@ -23,8 +23,8 @@ const row = (a: OpenApp, name: string) => a.page.locator('ion-item-sliding', { h
 
 /** Slides a row open and presses one of its buttons. */
 async function swipeAndPress(item: Locator, label: string): Promise<void> {
-  // A row still closing after an earlier press does not open again.
-  await expect.poll(() => item.evaluate((el) => el.classList.contains('item-sliding-closing'))).toBe(false);
+  // A row still closing after an earlier press does not open again (600 ms, longer on a busy machine).
+  await expect.poll(() => item.evaluate((el) => el.classList.contains('item-sliding-closing')), { timeout: 5000 }).toBe(false);
   await item.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await item.locator('ion-item-option', { hasText: label }).click();
 }
@@ -144,12 +144,14 @@ describe('contacts', () => {
     // A list page that got no answer is asked again by "Réessayer", which stands in place of "Charger plus".
     const retry = async () => (await toEnd(), page.getByRole('button', { name: 'Réessayer' }).click());
     const more = async () => (await toEnd(), page.locator('.windowed-more').click());
+    const answered = (path: RegExp) => page.waitForResponse((r) => path.test(new URL(r.url()).pathname.slice('/api/'.length)));
     for (const [hash, path, press, again = press] of [
       ['#/app/friend', /^get-friend\/2\//, more, fault === 'a refusal' ? more : retry],
       ['#/app/blacklist', /^blacklist-deblock\//, () => swipeAndPress(firstRow(), 'Débloquer')],
       ['#/app/ask', /^accept-ask\//, () => swipeAndPress(firstRow(), 'Accepter')],
       ['#/app/ask', /^decline-ask\//, () => swipeAndPress(firstRow(), 'Refuser')],
     ] as const) {
+      const action = !path.source.startsWith('^get-');
       await openList(app, hash);
       const name = await firstRow().locator('.member-name').innerText();
       const failing = await failNext(page, path, fault);
@@ -161,10 +163,13 @@ describe('contacts', () => {
       expect(await page.locator('ion-alert').count(), where).toBe(0);
       await page.locator('.contacts').evaluate((el) => el.scrollTo(0, 0));
       await expect.poll(() => firstRow().locator('.member-name').innerText(), { message: where }).toBe(name);
-      // Still usable: the same press (or "Réessayer") goes through now.
-      const before = app.apiCalls.length;
+      // Still usable: the same press (or "Réessayer") goes through now. Its answer is waited for, and
+      // an action's row is gone, before the next step reads the list: a row removed under the next
+      // press would turn it to another row.
+      const answer = answered(action ? path : /^get-friend\//);
       await again();
-      await expect.poll(() => app!.apiCalls.length).toBeGreaterThan(before);
+      await answer;
+      if (action) await expect.poll(() => page.locator('.contacts .member-name', { hasText: name }).count(), { message: where, timeout: 5000 }).toBe(0);
       if (path.source.startsWith('^decline')) await closeAlert(app);
     }
   });

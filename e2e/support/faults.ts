@@ -28,8 +28,10 @@ export async function failNext(page: Page, path: RegExp, fault: Fault): Promise<
     hit: () => hit,
     async settle() {
       if (fault === 'no answer') await page.clock.runFor(REQUEST_TIMEOUT_MS + 1000);
-      await page.unroute('**/api/**', handler);
+      // Aborted before the route goes: a request still paused when interception ends is let through
+      // to the service, and an action the client gave up on would be done there after all.
       for (const r of held) await r.abort().catch(() => undefined);
+      await page.unroute('**/api/**', handler);
     },
   };
 }
