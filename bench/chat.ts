@@ -1,11 +1,14 @@
 // A chat room under a slowed CPU. Entering a room of a few hundred lines as members write them
 // (smileys, emoji short names, links, mentions), and drawing one poll's answer, each beside the
-// same room written in plain words; then one simulated hour in a busy room: the heap against the
+// same room written in plain words (and, with BENCH_BASELINE_DIST, the same in the baseline build,
+// in the same rounds); then one simulated hour in a busy room: the heap against the
 // lines held, and the last poll's update beside the first one's.
 import type { CDPSession, Page } from 'playwright-core';
 import { openApp, type OpenApp } from '../e2e/support/app';
 import { addChatLine, addRoom } from '../sandbox/src/testing';
 import { CHAT_LINES, CHATTERS } from '../sandbox/src/seed/chat';
+import { alternate, builds, type Build } from './support/builds';
+import { INPUT_PLACEHOLDER, timeEntry, type Entry } from './support/entry';
 import { heapBytes, ms, percentile } from './support/measure';
 
 const THROTTLE = 4;
@@ -14,7 +17,8 @@ const PER_POLL = 3;
 const HOUR_POLLS = 720;
 const ROOM_LINES = 300;
 const TIMED = 5;
-const ROUNDS = 3;
+const ROUNDS = 5;
+const TARGET_MS = 500;
 
 const WORDS = ['bonjour', 'les', 'amis', 'comment', 'allez', 'vous', 'ce', 'soir', 'moi', 'bien', 'merci', 'et', 'toi'];
 
@@ -66,19 +70,22 @@ async function busyMs(cdp: CDPSession): Promise<number> {
 }
 
 /** Entering a room whose code is not loaded yet, then drawing one poll's answer. */
-async function enterAndPoll(kind: Kind): Promise<{ entry: number; poll: number }> {
-  const app = await openApp({ viewport: { width: 360, height: 640 } });
+async function enterAndPoll(build: Build, kind: Kind): Promise<Entry & { poll: number }> {
+  const app = await openApp({ viewport: { width: 360, height: 640 }, sandbox: { staticDir: build.dist } });
   try {
     const room = addRoom(app.sandbox.db, { slug: 'general', title: `Banc ${kind}`, description: '' });
     const last = write(app, room, kind, ROOM_LINES);
     await app.signIn();
+    await app.page.locator('.member-row').first().waitFor();
+    // tsx keeps function names with a helper that the page does not have.
+    await app.page.evaluate('globalThis.__name = (f) => f');
     const cdp = await app.page.context().newCDPSession(app.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const entry = await timeToLine(app.page, last, `#/chat/room/${room}`, 'act');
+    const entry = await timeEntry(app.page, `#/chat/room/${room}`, `.lines .line[data-key="${last}"]`, '.lines', INPUT_PLACEHOLDER);
     // The next real 5 s poll brings them.
     const newest = write(app, room, kind, PER_POLL);
     const poll = await timeToLine(app.page, newest, '', 'answer');
-    return { entry, poll };
+    return { ...entry, poll };
   } finally {
     await app.close();
   }
@@ -171,16 +178,30 @@ async function hour(): Promise<string[]> {
 }
 
 export async function run(): Promise<void> {
-  // Taken in turns, so that a busy moment of the machine falls on both; the medians are printed.
-  const runs: Record<Kind, { entry: number; poll: number }[]> = { plain: [], realistic: [] };
-  for (let i = 0; i < ROUNDS; i++) for (const kind of ['plain', 'realistic'] as const) runs[kind].push(await enterAndPoll(kind));
-  const median = (kind: Kind, what: 'entry' | 'poll') => percentile(runs[kind].map((r) => r[what]), 50);
-  const line = (what: 'entry' | 'poll') => {
-    const [real, words] = [median('realistic', what), median('plain', what)];
+  // Taken in turns, so that a busy moment of the machine falls on all alike; the medians are printed.
+  const these = builds();
+  const runs = new Map<string, (Entry & { poll: number })[]>();
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const build of alternate(these, i)) {
+      for (const kind of alternate(['plain', 'realistic'] as const, i)) {
+        const key = `${build.label} ${kind}`;
+        runs.set(key, [...(runs.get(key) ?? []), await enterAndPoll(build, kind)]);
+      }
+    }
+  }
+  const median = (key: string, what: 'shown' | 'usable' | 'poll') => percentile(runs.get(key)!.map((r) => r[what]), 50);
+  const line = (b: string, what: 'shown' | 'usable' | 'poll') => {
+    const [real, words] = [median(`${b} realistic`, what), median(`${b} plain`, what)];
     return `${ms(real)} as members write, ${ms(words)} in plain words (x${(real / words).toFixed(2)})`;
   };
   console.log(`CPU slowed ${THROTTLE}x, 360 x 640, a room of ${ROOM_LINES} lines (the room answers its last 50), medians of ${ROUNDS}`);
-  console.log(`enter the room, code not loaded, to the newest line painted: ${line('entry')}`);
-  console.log(`one poll of ${PER_POLL} lines, answer in to the newest line painted: ${line('poll')}`);
+  for (const { label: b } of these) {
+    console.log(`${b}: enter the room, code not loaded, to the newest line in view: ${line(b, 'shown')}`);
+    console.log(`${b}:   and to the field usable: ${line(b, 'usable')} (target < ${TARGET_MS} ms, ratio ≤ 1.15)`);
+    console.log(`${b}: one poll of ${PER_POLL} lines, answer in to the newest line painted: ${line(b, 'poll')}`);
+  }
+  if (these.length > 1) {
+    for (const kind of ['realistic', 'plain']) console.log(`after / before, field usable, ${kind}: ${(median(`after ${kind}`, 'usable') / median(`before ${kind}`, 'usable')).toFixed(2)}`);
+  }
   for (const line of await hour()) console.log(line);
 }

@@ -4,7 +4,8 @@
 // loaded yet), timed inside the page from the address change to the paint that shows the newest
 // message, and to the frame that shows a keystroke in the field. The same conversation in plain
 // words is entered in the same run, alternately, each in a fresh page: the ratio of the two is the
-// figure to judge, since absolute times move with the machine's load.
+// figure to judge, since absolute times move with the machine's load. With BENCH_BASELINE_DIST,
+// the baseline build is entered in the same rounds ("before").
 //
 // Then, on one page with `page.clock`: one poll's worth of new messages, the heap held, and the
 // requests the message frame makes in 10 simulated minutes.
@@ -12,6 +13,8 @@ import type { Page } from 'playwright-core';
 import { openApp, type OpenApp } from '../e2e/support/app';
 import type { Db } from '../sandbox/src/db';
 import { addMessage, demo } from '../sandbox/src/testing';
+import { alternate, builds, type Build } from './support/builds';
+import { INPUT_PLACEHOLDER, timeEntry, type Entry } from './support/entry';
 import { heapBytes, ms, percentile } from './support/measure';
 import { memberTexts } from './support/memberText';
 
@@ -21,11 +24,10 @@ const PER_POLL = 5;
 const MESSAGES = 1000;
 /** Entries of each fixture, alternated: rich, plain, plain, rich, ... */
 const ENTRIES = 5;
-const TARGET_MS = 1000;
+const TARGET_MS = 500;
 const OTHER = 15;
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
-const PLACEHOLDER = "Pas d'insultes, de compte skype, snap, facebook, ...";
 
 /** A conversation of the demo member holding `texts`, oldest first, senders alternating at random. */
 function addConversation(db: Db, texts: string[]): number {
@@ -43,73 +45,22 @@ function newestId(app: OpenApp, conversation: number): number {
   return (app.sandbox.db.prepare('SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?').get(conversation) as { id: number }).id;
 }
 
-interface Entry {
-  shown: number;
-  usable: number;
-  drawn: number;
-}
-
-/**
- * Changes the address and times, inside the page, the paint that shows the newest message whole
- * inside the message area, then the frame that shows a letter typed in the field.
- */
-function timeEntry(page: Page, hash: string, newest: number, placeholder: string): Promise<Entry> {
-  return page.evaluate(
-    ([to, key, hint]) =>
-      new Promise<Entry>((resolve, reject) => {
-        const afterPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
-        const start = performance.now();
-        let stage = 'the newest message never showed';
-        const give = setTimeout(() => reject(new Error(stage)), 120000);
-        const shownNow = () => {
-          const line = document.querySelector(`.line[data-key="${key}"]`);
-          const thread = document.querySelector('.thread');
-          if (!line || !thread) return false;
-          const r = line.getBoundingClientRect();
-          const b = thread.getBoundingClientRect();
-          return r.height > 0 && r.top >= b.top - 1 && r.bottom <= b.bottom + 1;
-        };
-        const typed = (shown: number) => {
-          stage = 'the field never took a letter';
-          // The native field inside the framework's input or text area, once it may be used.
-          const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
-            `input[placeholder="${hint}"], textarea[placeholder="${hint}"]`,
-          );
-          if (!field || field.disabled || field.closest('[inert]')) return void setTimeout(() => typed(shown), 0);
-          field.focus();
-          field.value = 'x';
-          field.dispatchEvent(new InputEvent('input', { bubbles: true, data: 'x', inputType: 'insertText' }));
-          afterPaint(() => {
-            clearTimeout(give);
-            const drawn = document.querySelectorAll('.line').length;
-            field.value = '';
-            field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
-            resolve({ shown, usable: performance.now() - start, drawn });
-          });
-        };
-        const watch = () => {
-          if (shownNow()) afterPaint(() => typed(performance.now() - start));
-          else requestAnimationFrame(watch);
-        };
-        location.hash = to;
-        requestAnimationFrame(watch);
-      }),
-    [hash, String(newest), placeholder] as const,
-  );
-}
-
 /** One entry as the first screen after sign-in, in a fresh page, with the CPU slowed. */
-async function enterFresh(texts: string[]): Promise<Entry> {
-  const app = await openApp({ viewport: { width: 360, height: 640 } });
+async function enterFresh(build: Build, texts: string[]): Promise<Entry & { received: number }> {
+  const app = await openApp({ viewport: { width: 360, height: 640 }, sandbox: { staticDir: build.dist } });
   try {
     const id = addConversation(app.sandbox.db, texts);
     await app.signIn();
     await app.page.locator('ion-title', { hasText: 'Quoi de neuf' }).first().waitFor();
     // tsx keeps function names with a helper that the page does not have.
     await app.page.evaluate('globalThis.__name = (f) => f');
+    // What the client is given: the service answers the newest messages only.
+    const answer = app.page.waitForResponse((r) => new URL(r.url()).pathname.startsWith(`/api/get-messages/${id}/`));
     const cdp = await app.page.context().newCDPSession(app.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    return await timeEntry(app.page, `#/mp/conversation/${id}`, newestId(app, id), PLACEHOLDER);
+    const entry = await timeEntry(app.page, `#/mp/conversation/${id}`, `.line[data-key="${newestId(app, id)}"]`, '.thread', INPUT_PLACEHOLDER);
+    const body = (await (await answer).json()) as unknown[];
+    return { ...entry, received: Array.isArray(body[0]) ? body[0].length : 0 };
   } finally {
     await app.close();
   }
@@ -171,20 +122,31 @@ async function frameRequests(app: OpenApp, panelOpen: boolean): Promise<{ messag
 
 async function entryFigures(): Promise<void> {
   const { rich, plain } = memberTexts(MESSAGES);
-  const runs: Record<'rich' | 'plain', Entry[]> = { rich: [], plain: [] };
+  const kinds = ['rich', 'plain'] as const;
+  const runs = new Map<string, (Entry & { received: number })[]>();
+  const these = builds();
   for (let i = 0; i < ENTRIES; i++) {
-    for (const kind of i % 2 ? (['plain', 'rich'] as const) : (['rich', 'plain'] as const)) {
-      runs[kind].push(await enterFresh(kind === 'rich' ? rich : plain));
+    for (const build of alternate(these, i)) {
+      for (const kind of alternate(kinds, i)) {
+        const key = `${build.label} ${kind}`;
+        runs.set(key, [...(runs.get(key) ?? []), await enterFresh(build, kind === 'rich' ? rich : plain)]);
+      }
     }
   }
-  const med = (kind: 'rich' | 'plain', f: 'shown' | 'usable') => percentile(runs[kind].map((r) => r[f]), 50);
-  const all = (kind: 'rich' | 'plain', f: 'shown' | 'usable') => runs[kind].map((r) => ms(r[f])).join(', ');
+  const med = (key: string, f: keyof Entry) => percentile(runs.get(key)!.map((r) => r[f]), 50);
+  const all = (key: string) => runs.get(key)!.map((r) => ms(r.usable)).join(', ');
   const decorated = rich.filter((t, i) => t !== plain[i]).length;
   console.log(`CPU slowed ${THROTTLE}x, 360 x 640, sandbox on loopback, code of the message frame not loaded yet`);
-  console.log(`enter a ${MESSAGES}-message conversation, address change to paint (${ENTRIES} fresh pages each, alternated):`);
-  console.log(`  member text (${Math.round((decorated / MESSAGES) * 100)}% with a smiley, emoji or link): newest shown ${ms(med('rich', 'shown'))}, field answers ${ms(med('rich', 'usable'))} (median; ${all('rich', 'usable')}) (target < ${TARGET_MS} ms)`);
-  console.log(`  plain words:                                newest shown ${ms(med('plain', 'shown'))}, field answers ${ms(med('plain', 'usable'))} (median; ${all('plain', 'usable')})`);
-  console.log(`  rich / plain: ${(med('rich', 'usable') / med('plain', 'usable')).toFixed(2)} (target ≤ 1.3); rows drawn: ${runs.rich[0]!.drawn}`);
+  console.log(`enter a ${MESSAGES}-message conversation (the client receives ${runs.get(`after rich`)![0]!.received}), address change to paint (${ENTRIES} fresh pages each, alternated):`);
+  for (const build of these) {
+    const b = build.label;
+    console.log(`  ${b}, member text (${Math.round((decorated / MESSAGES) * 100)}% with a smiley, emoji or link): newest shown ${ms(med(`${b} rich`, 'shown'))}, field answers ${ms(med(`${b} rich`, 'usable'))} (median; ${all(`${b} rich`)}) (target < ${TARGET_MS} ms)`);
+    console.log(`  ${b}, plain words:                                newest shown ${ms(med(`${b} plain`, 'shown'))}, field answers ${ms(med(`${b} plain`, 'usable'))} (median; ${all(`${b} plain`)})`);
+    console.log(`  ${b}, rich / plain: ${(med(`${b} rich`, 'usable') / med(`${b} plain`, 'usable')).toFixed(2)} (target ≤ 1.15)`);
+  }
+  if (these.length > 1) {
+    for (const kind of kinds) console.log(`  after / before, ${kind}: ${(med(`after ${kind}`, 'usable') / med(`before ${kind}`, 'usable')).toFixed(2)}`);
+  }
 }
 
 async function pollFigures(): Promise<void> {

@@ -4,8 +4,10 @@
 // after the next page's cards. Two baselines are opened beside it in the same run, their code not
 // loaded either: the visitors screen (plain member rows, inside the frame already shown) and the
 // forum's topic list, which like the search enters a frame of its own with its tab bar and panel. Cards carry names and places only, which are
-// plain text: no rich-text chain runs on this screen. Each sample is a fresh page.
+// plain text: no rich-text chain runs on this screen. Each sample is a fresh page. With
+// BENCH_BASELINE_DIST, the baseline build is opened in the same rounds ("before").
 import type { Page } from 'playwright-core';
+import { alternate, builds } from './support/builds';
 import { ms, percentile } from './support/measure';
 import { signedInPhone, throttleCpu } from './support/phone';
 
@@ -31,8 +33,8 @@ function timeUntil(page: Page, act: 'hash' | 'more', arg: string, selector: stri
   );
 }
 
-async function sample(hash: string, rows: string, more: boolean): Promise<{ open: number; more?: number; drawn: number }> {
-  const app = await signedInPhone();
+async function sample(dist: string, hash: string, rows: string, more: boolean): Promise<{ open: number; more?: number; drawn: number }> {
+  const app = await signedInPhone(dist);
   try {
     const { page } = app;
     const throttle = await throttleCpu(page, 4);
@@ -58,28 +60,35 @@ async function sample(hash: string, rows: string, more: boolean): Promise<{ open
 }
 
 export async function run(): Promise<void> {
-  const search: number[] = [];
-  const more: number[] = [];
-  const visitors: number[] = [];
-  const topics: number[] = [];
+  const these = builds();
+  const figures = new Map<string, { search: number[]; more: number[]; visitors: number[]; topics: number[] }>(
+    these.map((b) => [b.label, { search: [], more: [], visitors: [], topics: [] }]),
+  );
   let drawn = { search: 0, visitors: 0, topics: 0 };
-  // Interleaved, so a change of load on the machine weighs on both alike.
+  // Interleaved, so a change of load on the machine weighs on all alike.
   for (let i = 0; i < SAMPLES; i++) {
-    const s = await sample('#/search/mysearch', '.cards-list .member-card', true);
-    const v = await sample('#/app/visitor', '.windowed-list .member-row', false);
-    const t = await sample('#/forum/topics', '.topic-list .topic-row', false);
-    search.push(s.open);
-    more.push(s.more!);
-    visitors.push(v.open);
-    topics.push(t.open);
-    drawn = { search: s.drawn, visitors: v.drawn, topics: t.drawn };
+    for (const build of alternate(these, i)) {
+      const f = figures.get(build.label)!;
+      const s = await sample(build.dist, '#/search/mysearch', '.cards-list .member-card', true);
+      const v = await sample(build.dist, '#/app/visitor', '.windowed-list .member-row', false);
+      const t = await sample(build.dist, '#/forum/topics', '.topic-list .topic-row', false);
+      f.search.push(s.open);
+      f.more.push(s.more!);
+      f.visitors.push(v.open);
+      f.topics.push(t.open);
+      drawn = { search: s.drawn, visitors: v.drawn, topics: t.drawn };
+    }
   }
   const line = (xs: number[]) => `median ${ms(percentile(xs, 50))}, worst ${ms(Math.max(...xs))} over ${xs.length} fresh pages`;
   console.log('  CPU slowed 4x, 360 x 640, screen code not yet loaded:');
-  console.log(`    search, address change to the first cards painted (${drawn.search} cards drawn at the end):  ${line(search)}`);
-  console.log(`    search, "Charger plus" to the next cards painted:  ${line(more)}`);
-  console.log(`    visitors, address change to the first rows painted (${drawn.visitors} drawn):  ${line(visitors)}`);
-  console.log(`    forum topics, address change to the first rows painted, a frame of its own (${drawn.topics} drawn):  ${line(topics)}`);
-  const ratio = (xs: number[]) => (percentile(search, 50) / percentile(xs, 50)).toFixed(2);
-  console.log(`    search / visitors, opening (medians): ${ratio(visitors)}; search / forum topics: ${ratio(topics)}`);
+  for (const { label } of these) {
+    const f = figures.get(label)!;
+    console.log(`  ${label}:`);
+    console.log(`    search, address change to the first cards painted (${drawn.search} cards drawn at the end):  ${line(f.search)}`);
+    console.log(`    search, "Charger plus" to the next cards painted:  ${line(f.more)}`);
+    console.log(`    visitors, address change to the first rows painted (${drawn.visitors} drawn):  ${line(f.visitors)}`);
+    console.log(`    forum topics, address change to the first rows painted, a frame of its own (${drawn.topics} drawn):  ${line(f.topics)}`);
+    const ratio = (xs: number[]) => (percentile(f.search, 50) / percentile(xs, 50)).toFixed(2);
+    console.log(`    search / visitors, opening (medians): ${ratio(f.visitors)} (target ≤ 1.3); search / forum topics: ${ratio(f.topics)}`);
+  }
 }

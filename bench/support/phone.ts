@@ -2,9 +2,9 @@
 import type { Page } from 'playwright-core';
 import { openApp, type OpenApp } from '../../e2e/support/app';
 
-/** A fresh page at 360 × 640, the demo member signed in and the home feed drawn. */
-export async function signedInPhone(): Promise<OpenApp> {
-  const app = await openApp({ viewport: { width: 360, height: 640 } });
+/** A fresh page at 360 × 640, the demo member signed in and the home feed drawn; `dist` another build to serve. */
+export async function signedInPhone(dist?: string): Promise<OpenApp> {
+  const app = await openApp({ viewport: { width: 360, height: 640 }, sandbox: dist ? { staticDir: dist } : undefined });
   try {
     await app.signIn();
     await app.page.locator('.member-row').first().waitFor();
