@@ -14,6 +14,8 @@ afterEach(async () => {
 const { members: M, forumTopics: T, rooms: R } = demo;
 const nameOf = (a: OpenApp, id: number) => (a.sandbox.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
 const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix));
+/** Rings too thin, or under 3:1 against a colour of their ground. */
+const weakRings = (rings: FocusRing[]) => rings.filter((r) => r.width < 2 || r.ground.length === 0 || r.ground.some((g) => contrast(r.color, g) < 3));
 
 async function desktop(): Promise<OpenApp> {
   app = await openApp({ viewport: { width: 1280, height: 800 } });
@@ -134,9 +136,6 @@ describe.each(['light', 'dark'] as const)('focus marks on the sign-in gradient (
     }
     await page.getByRole('button', { name: ready }).waitFor();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const ground = await page.locator('.login-background').evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
-    const stops = ground.match(/#[0-9a-f]{6}|rgba?\([^)]*\)/gi) ?? [];
-    expect(stops.length).toBeGreaterThanOrEqual(2);
     const rings: FocusRing[] = [];
     for (let i = 0; i < 20; i++) {
       await page.keyboard.press('Tab');
@@ -145,8 +144,28 @@ describe.each(['light', 'dark'] as const)('focus marks on the sign-in gradient (
       rings.push(ring);
     }
     expect(rings.map((r) => r.name)).toContain(hash === '#/login' ? 'Mot de passe' : 'E-mail');
-    const weak = rings.filter((r) => r.width < 2 || stops.some((s) => contrast(r.color, s) < 3));
-    expect(weak).toEqual([]);
+    // Fields, links and buttons alike are ringed on the gradient itself, every colour of it.
+    expect(rings.every((r) => r.ground.length >= 2)).toBe(true);
+    expect(weakRings(rings)).toEqual([]);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('focus marks in the app (%s)', (scheme) => {
+  it('every Tab stop of the friend requests, from the pinned menu to the rows, has a ring 3:1 against its ground', async () => {
+    const { page } = await desktop();
+    await page.emulateMedia({ colorScheme: scheme });
+    await app!.goto('#/app/ask');
+    await page.locator('.contacts .member-row').first().waitFor();
+    await tabTo(page, 'Aller au contenu', { back: true, max: 30 });
+    const rings: FocusRing[] = [];
+    for (let i = 0; i < 40; i++) {
+      const ring = await focusRing(page);
+      if (ring.name === 'Charger plus') break;
+      rings.push(ring);
+      await page.keyboard.press('Tab');
+    }
+    expect(rings.map((r) => r.name)).toEqual(expect.arrayContaining(['Fil d\'actualité', 'Amis', 'Rechercher', expect.stringMatching(/^Actions pour /)]));
+    expect(weakRings(rings)).toEqual([]);
   });
 });
 

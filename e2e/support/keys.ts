@@ -30,6 +30,11 @@ export interface FocusRing {
   holder: string;
   color: string;
   width: number;
+  /**
+   * The colours the ring is drawn on: the holder's own ground for a ring inside it, else the first
+   * ground painted behind it (every colour of a gradient).
+   */
+  ground: string[];
 }
 
 /**
@@ -39,15 +44,36 @@ export interface FocusRing {
 export async function focusRing(page: Page): Promise<FocusRing> {
   const name = await focusedName(page);
   const ring = await page.evaluate(async () => {
+    const up = (el: Element): Element | null => {
+      const root = el.getRootNode();
+      return el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    };
+    const COLOUR = /#[0-9a-f]{6}\b|#[0-9a-f]{3}\b|rgba?\([^)]*\)/gi;
+    // Ionic's grounds are painted inside their shadow roots from `--background`.
+    const PAINTERS = ['ION-CONTENT', 'ION-ITEM', 'ION-TOOLBAR', 'ION-MENU'];
+    const groundOf = (from: Element | null): string[] => {
+      for (let el = from; el; el = up(el)) {
+        const cs = getComputedStyle(el);
+        if (PAINTERS.includes(el.tagName)) {
+          const painted = cs.getPropertyValue('--background').match(COLOUR);
+          if (painted?.length) return painted;
+        }
+        const bg = cs.backgroundColor;
+        if (bg && !/^rgba\(.*,\s*0\)$/.test(bg) && bg !== 'transparent') return [bg];
+      }
+      return ['rgb(255, 255, 255)'];
+    };
     const find = () => {
       let el: Element | null = document.activeElement;
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
       for (let step = 0; el && el !== document.body && step < 8; step++) {
         const cs = getComputedStyle(el);
         const width = parseFloat(cs.outlineWidth);
-        if (cs.outlineStyle !== 'none' && width > 0) return { holder: el.tagName.toLowerCase(), color: cs.outlineColor, width };
-        const root = el.getRootNode();
-        el = el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+        if (cs.outlineStyle !== 'none' && width > 0) {
+          const inside = parseFloat(cs.outlineOffset) < 0;
+          return { holder: el.tagName.toLowerCase(), color: cs.outlineColor, width, ground: groundOf(inside ? el : up(el)) };
+        }
+        el = up(el);
       }
       return undefined;
     };
@@ -56,7 +82,7 @@ export async function focusRing(page: Page): Promise<FocusRing> {
       if (found) return found;
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    return { holder: '', color: '', width: 0 };
+    return { holder: '', color: '', width: 0, ground: [] };
   });
   return { name, ...ring };
 }
@@ -64,6 +90,8 @@ export async function focusRing(page: Page): Promise<FocusRing> {
 function channels(colour: string): [number, number, number] {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour.trim());
   if (hex) return [parseInt(hex[1]!, 16), parseInt(hex[2]!, 16), parseInt(hex[3]!, 16)];
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(colour.trim());
+  if (short) return [parseInt(short[1]!.repeat(2), 16), parseInt(short[2]!.repeat(2), 16), parseInt(short[3]!.repeat(2), 16)];
   const rgb = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
   if (!rgb) throw new Error(`not a colour: ${colour}`);
   return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
