@@ -63,7 +63,8 @@ describe('row actions with keys only', () => {
     await expect.poll(() => focusedName(page)).toBe(`Actions pour ${next}`);
 
     await app!.goto('#/app/friend');
-    const friend = page.locator('.contacts .member-name').first();
+    // The request screen may linger for a moment: the name is read from the friends' own rows.
+    const friend = page.locator('.screen', { has: page.locator('ion-title', { hasText: 'Vos amis' }) }).locator('.contacts .member-name').first();
     await friend.waitFor();
     const name = await friend.innerText();
     await pick(page, name, 'Supprimer');
