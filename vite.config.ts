@@ -5,7 +5,6 @@ import { ionicSplit } from './build/ionic-split.ts';
 import { ioniconsSplit } from './build/ionicons-split.ts';
 import { precompress } from './build/precompress.ts';
 import { pwa } from './build/pwa.ts';
-import { startPreload } from './build/start-preload.ts';
 
 // `npm run dev` talks to the sandbox started beside it, on the same port setting the sandbox reads.
 const sandbox = `http://localhost:${Number(process.env.SANDBOX_PORT) || 8100}`;
@@ -17,7 +16,6 @@ export default defineConfig({
     ionicSplit(),
     ioniconsSplit(),
     pwa(),
-    startPreload(),
     precompress(),
   ],
   define: {

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { openApp, type OpenApp } from './support/app';
+import { DIST, openApp, type OpenApp } from './support/app';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -7,22 +9,24 @@ afterEach(async () => {
   app = undefined;
 });
 
-it('the page names every script the login screen needs, so they arrive in one level, and no Capacitor is loaded', async () => {
+it('the login screen can be used with the scripts the page names alone, in one level, and without Capacitor', async () => {
   app = await openApp();
-  const scripts: string[] = [];
-  app.page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  const named = new Set([...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  const held: string[] = [];
+  // Any other script is held back for good: a screen that needed one would never be usable.
+  await app.page.route('**/assets/*.js', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (named.has(path)) return route.continue();
+    held.push(path);
   });
   await app.goto('#/login');
-  await app.page.getByRole('button', { name: 'Connexion' }).waitFor();
-  const named = await app.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], script[type="module"]')].map(
-      (e) => new URL(e instanceof HTMLLinkElement ? e.href : e.src).pathname,
-    ),
-  );
-  const login = scripts.filter((s) => /\/login-[\w-]+\.js$/.test(s));
-  expect(login).toHaveLength(1);
-  expect(scripts.filter((s) => !named.includes(s) && scripts.indexOf(s) <= scripts.indexOf(login[0]!))).toEqual([]);
-  expect(named).toEqual(expect.arrayContaining([login[0], expect.stringMatching(/\/blank-[\w-]+\.js$/)]));
+  const button = app.page.getByRole('button', { name: 'Connexion' });
+  await button.waitFor();
+  // What the screen asked for by itself, before the member types (typing fetches the frames).
+  const asked = [...held];
+  await app.page.getByPlaceholder('E-mail').fill('lea@exemple.fr');
+  await expect.poll(() => app!.page.getByPlaceholder('E-mail').inputValue()).toBe('lea@exemple.fr');
   expect(await app.page.evaluate(() => 'Capacitor' in window)).toBe(false);
+  // Only Ionic's own set-up for idle time waits (its files are named "p-..."), none of our code.
+  expect(asked.filter((path) => !/^\/assets\/p-[\w-]+\.js$/.test(path))).toEqual([]);
 });

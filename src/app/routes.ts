@@ -1,13 +1,17 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import Blank from '../templates/blank.vue';
+import Login from '../templates/login.vue';
 import type { FrameName } from './frames';
 
 // The navigation map. Route names are the state names; each screen is loaded on demand, so the
-// login screen carries only what it shows. The screens of the frames are found through a table
-// loaded with the first frame: the addresses of every screen's files would weigh on the login.
+// login screen carries only what it shows. The start screen and the login, which every run shows,
+// come with the entry: in one file and one level of requests rather than a dozen behind it. The
+// screens of the frames are found through a table loaded with the first frame: the addresses of
+// every screen's files would weigh on the login.
 
-const startScreens: Record<string, () => Promise<unknown>> = {
-  blank: () => import('../templates/blank.vue'),
-  login: () => import('../templates/login.vue'),
+const startScreens: Record<string, RouteComponent | (() => Promise<unknown>)> = {
+  blank: Blank,
+  login: Login,
   signup: () => import('../templates/signup.vue'),
   reset: () => import('../templates/reset.vue'),
 };
