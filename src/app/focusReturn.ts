@@ -1,5 +1,5 @@
-// Where the keyboard's focus goes when a menu closes and when a screen arrives: never left on the
-// page's body, where the next Tab starts again from the top.
+// Where the keyboard's focus goes when a menu closes, a screen arrives or a row leaves: never left
+// on the page's body, where the next Tab starts again from the top.
 
 const TITLE = '.screen-title';
 
@@ -31,12 +31,9 @@ function focusLost(inside: Element | null): boolean {
 }
 
 /** Puts the focus on the title of the screen shown in `root` (the newest one), if it has one. */
-export function focusScreenTitle(root: ParentNode = document): boolean {
+export function focusScreenTitle(root: ParentNode = document): void {
   const titles = root.querySelectorAll<HTMLElement>(TITLE);
-  const title = titles[titles.length - 1];
-  if (!title) return false;
-  title.focus({ preventScroll: true });
-  return true;
+  titles[titles.length - 1]?.focus({ preventScroll: true });
 }
 
 type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };

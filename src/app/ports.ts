@@ -1,7 +1,7 @@
 // What controllers may ask of the screen framework, so they stay testable without it.
 
 /** The colours a row's actions come in, from the palette. */
-export type ActionColour = 'primary' | 'success' | 'warning' | 'danger';
+type ActionColour = 'primary' | 'success' | 'warning' | 'danger';
 
 export interface ActionSheetButton {
   text: string;
