@@ -10,11 +10,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** In-app navigation: a reload would start the app over at the start screen. */
-async function follow(a: OpenApp, hash: string): Promise<void> {
-  await a.page.evaluate((h) => void (location.hash = h), hash);
-  await a.waitForHash(hash);
-}
 
 /** The windowed list draws only what is near the screen: scroll down until the locator is drawn. */
 async function scrollTo(a: OpenApp, target: Locator): Promise<void> {
@@ -132,7 +127,7 @@ describe('activity feeds', () => {
     app = await openApp();
     const { page } = app;
     await app.signIn();
-    await follow(app, `#/app/newsfeed/${demo.members.verified}`);
+    await app.follow(`#/app/newsfeed/${demo.members.verified}`);
     await expect.poll(() => page.locator('ion-title').innerText()).toMatch(/^Hugo \d+ ans$/);
     const strip = page.getByRole('navigation', { name: 'Pages du membre' });
     await expect.poll(() => strip.getByRole('button').allInnerTexts()).toEqual(['Profil', 'Activités', 'Photos']);
@@ -141,7 +136,7 @@ describe('activity feeds', () => {
     await expect.poll(() => page.locator('.member-row').count()).toBeGreaterThan(0);
     expect(await page.locator('.member-row').first().innerText()).toMatch(/^Hugo /);
 
-    await follow(app, '#/app/newsfeed/8');
+    await app.follow('#/app/newsfeed/8');
     await expect.poll(() => page.locator('ion-title').innerText()).toMatch(/^Nathan \d+ ans$/);
     expect(await strip.getByRole('button').allInnerTexts()).toEqual(['Profil', 'Activités']);
     await strip.getByRole('button', { name: 'Profil' }).click();

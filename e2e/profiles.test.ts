@@ -27,11 +27,6 @@ async function start(): Promise<OpenApp> {
   return a;
 }
 
-/** In-app navigation: a reload would start the app over at the start screen. */
-async function follow(a: OpenApp, hash: string): Promise<void> {
-  await a.page.evaluate((h) => void (location.hash = h), hash);
-  await a.waitForHash(hash);
-}
 
 /** Closes the open alert with its one button, after checking its title. */
 async function closeAlert(page: Page, title: string | RegExp): Promise<void> {
@@ -69,7 +64,7 @@ describe('profiles and photos', () => {
     await app.waitForHash('#/mp/conversation/1');
 
     // A member who is not a friend: the request goes, and the envelope tells why it cannot.
-    await follow(app, `#/app/profil/${demo.members.stranger}`);
+    await app.follow(`#/app/profil/${demo.members.stranger}`);
     await expect.poll(() => title(page)).toMatch(/^Théo /);
     await page.getByRole('button', { name: 'Demander en ami' }).click();
     await closeAlert(page, "Votre demande d'amitié a bien été envoyée !");
@@ -78,7 +73,7 @@ describe('profiles and photos', () => {
     expect(await page.evaluate(() => location.hash)).toBe(`#/app/profil/${demo.members.stranger}`);
 
     // The own profile: no action row; its album and a photo.
-    await follow(app, `#/app/profil/${demo.members.demo}`);
+    await app.follow(`#/app/profil/${demo.members.demo}`);
     await expect.poll(() => title(page)).toMatch(/^Léa /);
     await expect.poll(() => page.getByText('A PROPOS').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Demander en ami' }).count()).toBe(0);
@@ -104,7 +99,7 @@ describe('profiles and photos', () => {
   it('the editor: a city chosen from the suggestions and a choice, saved and shown on the profile', async () => {
     app = await start();
     const { page } = app;
-    await follow(app, '#/app/edit-profil');
+    await app.follow('#/app/edit-profil');
     const city = page.getByPlaceholder('Exemple: Paris, Toulon, Bruxelles');
     await expect.poll(() => city.count()).toBe(1);
     expect(await page.getByLabel('Pays').locator('option').count()).toBe(246);
@@ -125,7 +120,7 @@ describe('profiles and photos', () => {
   it('a JPEG through the file input is scaled to 720 px, lands on its photo page, and takes a comment', async () => {
     app = await start();
     const { page, sandbox } = app;
-    await follow(app, '#/app/add-photo');
+    await app.follow('#/app/add-photo');
     const big = await jpegOf(1600, 1200);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Prendre ou choisir une photo' }).click();
@@ -153,7 +148,7 @@ describe('profiles and photos', () => {
   it('the library choice shows the black-photo warning; backing out of the picker ends in the error alert', async () => {
     app = await start();
     const { page } = app;
-    await follow(app, '#/app/add-photo');
+    await app.follow('#/app/add-photo');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Prendre ou choisir une photo' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Via mon dossier photos' }).click();
@@ -192,7 +187,7 @@ describe('profiles and photos', () => {
     ];
     for (const [hash, path, ready, press] of steps) {
       const where = `${fault}: ${path.source}`;
-      await follow(app, hash);
+      await app.follow(hash);
       await ready();
       const failing = await failNext(page, path, fault);
       await press();
@@ -220,11 +215,11 @@ describe('profiles and photos', () => {
     const comment = db.prepare('INSERT INTO photo_comments (photo_id, user_id, comment, date) VALUES (?, ?, ?, ?)');
     hostileTexts.slice(0, 20).forEach((t, i) => comment.run(photo, i % 2 ? demo.members.verified : demo.members.stranger, t, Date.now() - i * 1000));
     await app.signIn();
-    await follow(app, `#/app/profil/${demo.members.verified}`);
+    await app.follow(`#/app/profil/${demo.members.verified}`);
     await page.locator('.about').waitFor();
     await page.locator('.about').click();
     expect(await title(page)).toContain(hostileTexts[0]!.trim().slice(0, 10));
-    await follow(app, `#/app/photo/${photo}`);
+    await app.follow(`#/app/photo/${photo}`);
     await expect.poll(() => page.locator('.comment').count()).toBeGreaterThan(5);
     await page.getByPlaceholder('Ecrivez-lui un chouette commentaire...').fill('Toujours là ?');
     await page.getByRole('button', { name: 'Envoyer le commentaire' }).click();
@@ -249,7 +244,7 @@ describe('profiles and photos', () => {
       ['#/app/edit-profil', 'select'],
       ['#/app/add-photo', '.take'],
     ] as const) {
-      await follow(app, hash);
+      await app.follow(hash);
       await page.locator(ready).first().waitFor();
       expect(await seriousViolations(page), hash).toEqual([]);
       expect(await smallTargets(page), hash).toEqual([]);

@@ -16,11 +16,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** In-app navigation: a reload would start the app over at the start screen. */
-async function follow(a: OpenApp, hash: string): Promise<void> {
-  await a.page.evaluate((h) => void (location.hash = h), hash);
-  await a.waitForHash(hash);
-}
 
 /** The next API request whose path matches is answered 503, as a service down for a moment would. */
 async function unavailableOnce(page: Page, path: RegExp): Promise<{ hit(): boolean }> {
@@ -43,7 +38,7 @@ describe('a load answered 503 shows the retry line, never the empty line, and "R
     const { page } = app;
     await app.signIn();
     const first = await unavailableOnce(page, /^notifications\/\d+\/0$/);
-    await follow(app, '#/app/notification');
+    await app.follow('#/app/notification');
     await expect.poll(() => retryLine(page).count()).toBe(1);
     expect(first.hit()).toBe(true);
     expect(await page.getByText('Aucune notification pour le moment').count()).toBe(0);
@@ -74,7 +69,7 @@ describe('a load answered 503 shows the retry line, never the empty line, and "R
     const { page } = app;
     await app.signIn();
     const posts = await unavailableOnce(page, new RegExp(`^forum/get-posts-by-topic/${FORUM_TOPICS.long}/1$`));
-    await follow(app, `#/forum/topic/${FORUM_TOPICS.long}`);
+    await app.follow(`#/forum/topic/${FORUM_TOPICS.long}`);
     await expect.poll(() => retryLine(page).count()).toBe(1);
     expect(posts.hit()).toBe(true);
     expect(await page.locator('.post').count()).toBe(0);
@@ -92,7 +87,7 @@ describe('a load answered 503 shows the retry line, never the empty line, and "R
     await app.signIn();
     const id = demo.conversations.latest;
     const messages = await unavailableOnce(page, new RegExp(`^get-messages/${id}/0$`));
-    await follow(app, `#/mp/conversation/${id}`);
+    await app.follow(`#/mp/conversation/${id}`);
     await expect.poll(() => retryLine(page).count()).toBe(1);
     expect(messages.hit()).toBe(true);
     expect(await page.getByText('Aucun message pour le moment').count()).toBe(0);
@@ -115,7 +110,7 @@ describe('the retry line holds on a small phone at twice the text size, in dark 
     await doubleTextSize(page);
     await app.signIn();
     const photos = await unavailableOnce(page, new RegExp(`^user-photos/${demo.members.verified}$`));
-    await follow(app, `#/app/album/${demo.members.verified}`);
+    await app.follow(`#/app/album/${demo.members.verified}`);
     await expect.poll(() => retryLine(page).count()).toBe(1);
     expect(photos.hit()).toBe(true);
     expect(await smallTargets(page)).toEqual([]);
@@ -138,7 +133,7 @@ describe('a photo that could not be loaded', () => {
     await app.signIn();
     const photo = app.sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? LIMIT 1').get(demo.members.verified) as { id: number };
     const failing = await unavailableOnce(page, new RegExp(`^photo/${photo.id}$`));
-    await follow(app, `#/app/photo/${photo.id}`);
+    await app.follow(`#/app/photo/${photo.id}`);
     await expect.poll(() => retryLine(page).count()).toBe(1);
     expect(failing.hit()).toBe(true);
     expect(await page.getByRole('button', { name: "J'aime" }).count()).toBe(0);
@@ -160,7 +155,7 @@ describe('a load that goes wrong in any way leaves no screen stuck and no busy s
     const { page } = app;
     await app.signIn();
     const rooms = await failNext(page, /^get-rooms$/, fault);
-    await follow(app, '#/app/chats');
+    await app.follow('#/app/chats');
     await expect.poll(() => rooms.hit()).toBe(true);
     await rooms.settle();
     await expect.poll(() => retryLine(page).count()).toBe(1);
@@ -182,7 +177,7 @@ describe('a profile shows what is known of the member, nothing made up', () => {
       await answered;
       await route.fallback();
     });
-    await follow(app, `#/app/profil/${demo.members.noProfile}`);
+    await app.follow(`#/app/profil/${demo.members.noProfile}`);
     await expect.poll(() => page.getByLabel('Chargement du profil').count()).toBe(1);
     expect(await page.getByText('INFORMATIONS PERSONNELLES').count()).toBe(0);
     expect(await page.locator('.infos li').count()).toBe(0);

@@ -20,6 +20,8 @@ export interface OpenApp {
   goto(hash?: string): Promise<void>;
   /** Same-document navigations (the hash router) are waited for on the page itself. */
   waitForHash(prefix: string): Promise<void>;
+  /** In-app navigation to `hash`: a reload would start the app over at the start screen. */
+  follow(hash: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,6 +67,10 @@ export async function openApp(opts: { sandbox?: SandboxOptions; viewport?: { wid
       await page.getByPlaceholder('Mot de passe').fill(password);
       await page.getByRole('button', { name: 'Connexion' }).click();
       await app.waitForHash('#/app/homepage');
+    },
+    async follow(hash) {
+      await page.evaluate((h) => void (location.hash = h), hash);
+      await app.waitForHash(hash);
     },
     async waitForHash(prefix) {
       await page.waitForFunction((p) => location.hash.startsWith(p), prefix, { timeout: 15000 });
