@@ -37,10 +37,14 @@ export function handleErrors(app: FastifyInstance, logError: (line: string) => v
   });
 }
 
-/** Bodies are JSON whatever their declared type, as before; anything else is a 400 before any handler. */
+/**
+ * Bodies are JSON, declared as such: any other type is a 415 before any handler. A page of another
+ * origin can send text/plain or a form without asking first, but not application/json, so none
+ * of the routes that need no token (sign-in, registration, reset mails) can be driven from one.
+ */
 export function parseJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     if (!(text as string).trim()) return done(new HttpError(400, 'Corps JSON attendu'));
     try {
       done(null, JSON.parse(text as string));

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { demo } from '../src/testing';
 
 /** A GET with the path sent byte for byte (fetch would resolve the dot segments first). */
 function rawGet(port: number, path: string): Promise<{ status: number; type?: string; body: string; headers: Record<string, unknown> }> {
@@ -165,6 +166,19 @@ describe('hosts and origins', () => {
         expect([r.status, JSON.parse(r.body)], `${host} ${path}`).toEqual([421, { error: 'Hôte inconnu' }]);
       }
     }
+  });
+
+  it('takes no body that a foreign page could send without asking first', async () => {
+    const mails = () => (h.sb.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    const before = mails();
+    const body = JSON.stringify({ mail: demo.email });
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      const r = await fetch(`${h.sb.url}/api/register/reset-password`, { method: 'POST', headers: { 'Content-Type': type, Origin: 'http://evil.example' }, body });
+      expect([r.status, await r.json()], type).toEqual([415, { error: 'Type de contenu non accepté' }]);
+    }
+    expect(mails()).toBe(before);
+    const json = await fetch(`${h.sb.url}/api/register/reset-password`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body });
+    expect(json.status).toBe(200);
   });
 
   it('sends no CORS headers by default, on the API and the outbox alike', async () => {
