@@ -42,6 +42,7 @@ describe('a load answered 503 shows the retry line, never the empty line, and "R
     await expect.poll(() => retryLine(page).count()).toBe(1);
     expect(first.hit()).toBe(true);
     expect(await page.getByText('Aucune notification pour le moment').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Charger plus' }).count()).toBe(0);
     expect(await page.locator('.member-row').count()).toBe(0);
     expect(await page.locator('ion-spinner').count()).toBe(0);
 
