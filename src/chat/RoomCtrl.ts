@@ -50,7 +50,7 @@ export class RoomCtrl extends Ctrl {
     this.ctx.analytics.view('Chatroom');
     this.message = this.kept.held ?? '';
     // The first load is the poll's first run: its ticks are skipped until it has answered.
-    this.lines = this.poll(POLL_MS, (api) => this.fetch(api));
+    this.lines = this.poll(POLL_MS, (api) => this.fetchLines(api));
     this.lines.now();
     this.timers.every(PING_MS, () => this.ping());
     this.ping();
@@ -60,7 +60,7 @@ export class RoomCtrl extends Ctrl {
    * While no line is held (the room was empty, or its first load failed) the room's last lines are
    * asked for again: "after line 0" would be the oldest lines of the room, not the newest.
    */
-  private async fetch(api: ScopedApi): Promise<void> {
+  private async fetchLines(api: ScopedApi): Promise<void> {
     if (this.working || this.sending) return;
     this.working = true;
     const after = this.lastId;
