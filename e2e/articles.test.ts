@@ -6,7 +6,7 @@ import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
-import { drawEnd } from './support/lists';
+import { drawEnd, drawEveryRow } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -16,6 +16,15 @@ afterEach(async () => {
 
 const boxes = (a: OpenApp) => a.page.locator('.articles .article-box');
 const calls = (a: OpenApp, path: string) => a.apiCalls.filter((c) => c === path).length;
+
+/**
+ * The articles of the page shown, told apart by their address. The list draws only the boxes near
+ * the screen (two tall ones fill a phone), so it is walked from its end, where the pager is, to its top.
+ */
+async function pageArticles(a: OpenApp, pager: string): Promise<Set<string>> {
+  await drawEnd(a.page.locator('.articles'), a.page.getByRole('button', { name: pager }));
+  return drawEveryRow(a.page.locator('.articles'), '.article-box .title a', 'href');
+}
 
 /** A new page slides the list to its top: wait until it has come to rest there, so taps land. */
 async function atTop(a: OpenApp): Promise<void> {
@@ -45,9 +54,9 @@ describe('articles', () => {
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
     expect(await page.getByRole('button', { name: 'Précédent' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Suivant' }).click();
-    await expect.poll(() => boxes(app!).count()).toBe(ARTICLE_COUNT - 12);
     // The page comes up from its top.
     await atTop(app);
+    expect((await pageArticles(app, 'Précédent')).size).toBe(ARTICLE_COUNT - 12);
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Précédent' }));
     expect(await page.getByRole('button', { name: 'Suivant' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Précédent' }).click();
@@ -104,8 +113,8 @@ describe('articles', () => {
     // Page 1 stays with its button, which still works.
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
     await page.getByRole('button', { name: 'Suivant' }).click();
-    await expect.poll(() => boxes(app!).count()).toBe(ARTICLE_COUNT - 12);
     await atTop(app);
+    expect((await pageArticles(app, 'Précédent')).size).toBe(ARTICLE_COUNT - 12);
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Précédent' }));
     expect(await page.locator('.articles ion-spinner').count()).toBe(0);
 

@@ -14,14 +14,14 @@ export async function drawEnd(list: Locator, target: Locator): Promise<void> {
 /**
  * Walks a windowed list up from where it stands to its top, half a screen at a time, letting it
  * settle after each step (a slow machine draws late), so every row is drawn at least once. Returns
- * the `data-key` of every row matching `rows` that was drawn.
+ * the `key` attribute (`data-key` unless named) of every row matching `rows` that was drawn.
  */
-export async function drawEveryRow(list: Locator, rows: string): Promise<Set<string>> {
+export async function drawEveryRow(list: Locator, rows: string, key = 'data-key'): Promise<Set<string>> {
   const drawn = new Set<string>();
   for (let step = 0; step < 2000; step++) {
-    const top = await list.evaluate(async (el, sel) => {
+    const top = await list.evaluate(async (el, [sel, attr]) => {
       const frame = () => new Promise((done) => requestAnimationFrame(done));
-      const snapshot = () => `${el.scrollTop}|${Array.from(el.querySelectorAll(sel), (l) => l.getAttribute('data-key')).join()}`;
+      const snapshot = () => `${el.scrollTop}|${Array.from(el.querySelectorAll(sel), (l) => l.getAttribute(attr)).join()}`;
       let last = '';
       for (let same = 0; same < 3; ) {
         await frame();
@@ -30,8 +30,8 @@ export async function drawEveryRow(list: Locator, rows: string): Promise<Set<str
         last = now;
       }
       return el.scrollTop;
-    }, rows);
-    for (const key of await list.locator(rows).evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''))) drawn.add(key);
+    }, [rows, key] as const);
+    for (const k of await list.locator(rows).evaluateAll((els, attr) => els.map((e) => e.getAttribute(attr) ?? ''), key)) drawn.add(k);
     if (top <= 0) break;
     await list.evaluate((el) => {
       el.scrollTop = Math.max(0, el.scrollTop - Math.floor(el.clientHeight / 2));
