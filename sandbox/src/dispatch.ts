@@ -7,9 +7,10 @@ import { SUSPENDED, type Ctx, type Route } from './api/route';
 import { loginEmail } from './api/login';
 import type { Settings } from './settings';
 
+/** Answers of the API are for its own pages and the origins let in by CORS, never for an embedding page. */
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
   return reply.code(status).header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff').send(JSON.stringify(value));
+    .header('X-Content-Type-Options', 'nosniff').header('Cross-Origin-Resource-Policy', 'same-site').send(JSON.stringify(value));
 }
 
 // The framework's own refusals, in the API's words.

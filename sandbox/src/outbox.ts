@@ -18,6 +18,7 @@ const STYLE = 'body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padd
 function page(reply: FastifyReply, status: number, title: string, content: string): FastifyReply {
   return reply.code(status).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', POLICY).header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer')
+    .header('Cross-Origin-Resource-Policy', 'same-site')
     .send(`<!doctype html><html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width">`
       + `<title>${esc(title)}</title><style>${STYLE}</style><h1>${esc(title)}</h1>${content}`);
 }

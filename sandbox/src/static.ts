@@ -14,6 +14,13 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json', '.map': JSON_TYPE,
 };
 
+/**
+ * Pictures any page may show: a phone build runs on its own origin (`capacitor://localhost`,
+ * `https://localhost`) and draws the service's pictures and emoji from there. Everything else keeps
+ * helmet's same-site policy.
+ */
+const EMBEDDABLE = 'cross-origin';
+
 /** A file strictly inside `dir`, or undefined: no "..", no absolute path, no escape through a segment. */
 export function safeJoin(dir: string, relative: string): string | undefined {
   if (relative.includes('\0') || relative.includes('\\')) return undefined;
@@ -75,6 +82,7 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
       return reply
         .header('Content-Type', sniff(body))
         .header('Cache-Control', 'public, max-age=3600')
+        .header('Cross-Origin-Resource-Policy', EMBEDDABLE)
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(body);
     });
@@ -89,6 +97,7 @@ export async function registerClient(app: FastifyInstance, staticDir: string, pr
     scope.addHook('onSend', async (req, reply, payload) => {
       const type = reply.statusCode === 200 ? CONTENT_TYPES[extname(req.url.split('?')[0]!).toLowerCase()] : undefined;
       if (type) reply.header('Content-Type', type);
+      if (req.url.startsWith('/emoji/')) reply.header('Cross-Origin-Resource-Policy', EMBEDDABLE);
       // The same address answers brotli, gzip or plain by what the browser accepts.
       if (reply.statusCode === 200 || reply.statusCode === 304) reply.header('Vary', 'Accept-Encoding');
       return payload;

@@ -47,6 +47,8 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'assets', 'big-abc123.js'), BIG);
   writeFileSync(join(staticDir, 'assets', 'big-abc123.js.br'), brotliCompressSync(BIG));
   writeFileSync(join(staticDir, 'assets', 'big-abc123.js.gz'), gzipSync(BIG));
+  mkdirSync(join(staticDir, 'emoji'));
+  writeFileSync(join(staticDir, 'emoji', '1f602.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   h = await startHarness({ staticDir });
 });
 afterAll(async () => {
@@ -113,6 +115,29 @@ describe('one origin', () => {
     const icon = await rawBytes(h.sb.port, '/src/img/icons/general.png');
     expect([icon.status, icon.headers['content-type'], icon.body.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
     expect((await rawGet(h.sb.port, '/up/photo/absent.jpg')).status).toBe(404);
+  });
+
+  it('lets any page embed pictures and emoji, a phone build on its own origin included, and nothing else', async () => {
+    const avatar = (h.sb.db.prepare('SELECT avatar FROM users WHERE id = 3').get() as { avatar: string }).avatar;
+    const cases: [string, number, string][] = [
+      [`/up/photo/${avatar}`, 200, 'cross-origin'],
+      [`/media/cache/resolve/avatar/up/photo/${avatar}`, 200, 'cross-origin'],
+      [`/media/cache/resolve/thumb/up/photo/${avatar}`, 200, 'cross-origin'],
+      ['/up/article/article/article-1.jpg', 200, 'cross-origin'],
+      ['/media/cache/resolve/cover/up/article/article/article-1.jpg', 200, 'cross-origin'],
+      ['/src/img/icons/general.png', 200, 'cross-origin'],
+      ['/emoji/1f602.png?v=2.2.6', 200, 'cross-origin'],
+      ['/', 200, 'same-site'],
+      ['/assets/index-abc123.js', 200, 'same-site'],
+      ['/api/alerts', 401, 'same-site'],
+      ['/api/articles/1', 401, 'same-site'],
+      ['/sandbox/outbox', 200, 'same-site'],
+      ['/up/photo/absent.jpg', 404, 'same-site'],
+    ];
+    for (const [path, status, policy] of cases) {
+      const r = await rawBytes(h.sb.port, path);
+      expect([r.status, r.headers['cross-origin-resource-policy']], path).toEqual([status, policy]);
+    }
   });
 
   it('never serves a file outside its folder', async () => {

@@ -45,7 +45,8 @@ export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { d
       const now = Date.now();
       const me = authenticate(db, req.headers.authorization, now);
       members.set(req, me.id);
-      const send = (text: string) => reply.header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+      const send = (text: string) => reply.header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store')
+        .header('Cross-Origin-Resource-Policy', 'same-site').send(text);
       const limit = await byMember(req);
       if (!limit.isAllowed && limit.isExceeded) return send(answer(false, 'Trop de photos envoyées : attendez une minute.'));
       if (!req.isMultipart()) return send(answer(false, 'Aucune photo reçue.'));
