@@ -57,8 +57,11 @@ describe('a suspended member', () => {
       expect([r.status, r.json], path).toEqual([200, { code: false, message: SUSPENDED }]);
     }
     expect(traces()).toBe(before);
-    // Reading, and keeping others away, still work.
+    // Reading, and keeping others away, still work; a profile read leaves no visit behind.
+    const visit = () => h.sb.db.prepare('SELECT date FROM visits WHERE user_id = ? AND visitor = ?').all(MEMBERS.verified, D);
+    const visits = visit();
     expect((await h.call(`get-user/${MEMBERS.verified}`, { token })).json.id).toBe(MEMBERS.verified);
+    expect(visit()).toEqual(visits);
     expect((await h.call(`blacklist-block/${MEMBERS.stranger}`, { token })).json.code).toBe(true);
   });
 });

@@ -165,7 +165,8 @@ export const profileRoutes: Route[] = [
     method: 'GET', path: 'get-user/:id', auth: true,
     handle: ({ db, me, params, now }) => {
       const user = visibleMember(db, me, idParam(params[0]));
-      if (user.id !== me.id) {
+      // A suspended member may still read, but leaves no trace in anyone's visitors.
+      if (user.id !== me.id && !me.suspended) {
         // One visit row per visitor, moved to the top of the list on each visit.
         prepared(db, 'DELETE FROM visits WHERE user_id = ? AND visitor = ?').run(user.id, me.id);
         prepared(db, 'INSERT INTO visits (user_id, visitor, date, seen) VALUES (?, ?, ?, 0)').run(user.id, me.id, now);
