@@ -29,6 +29,19 @@ export function idParam(value: string | undefined): number {
   return Number(value);
 }
 
+/**
+ * The deepest page of any list paged by number. Past it a page would only make SQLite step over
+ * rows to skip (a number of 15 digits times the page size is no longer even an exact integer).
+ */
+export const MAX_PAGE = 1000;
+
+/** A page number from the path: decimal digits from 1 to `MAX_PAGE`, the same rule on every list; else a 400. */
+export function pageParam(value: string | undefined): number {
+  const page = value !== undefined && /^\d{1,4}$/.test(value) ? Number(value) : NaN;
+  if (!(page >= 1 && page <= MAX_PAGE)) throw new HttpError(400, `Page invalide : ${value ?? ''}`);
+  return page;
+}
+
 export function stringField(body: Record<string, unknown>, name: string): string {
   const v = body[name];
   if (typeof v !== 'string') throw new HttpError(400, `Champ « ${name} » manquant ou non textuel`);

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { CONVERSATIONS, DEMO_EMAIL, FORUM_CATEGORIES, FORUM_TOPICS, MEMBERS } from '../src/seed';
 import { startSandbox } from '../src/server';
+import { MAX_PAGE } from '../src/http';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -67,6 +68,29 @@ describe('member texts', () => {
     expect(over.status).toBe(200);
     expect(over.json).toEqual({ code: false, message: expect.stringMatching(/trop long.*10 caractères/) });
     expect(messageCount()).toBe(n + 1);
+  });
+});
+
+describe('page numbers', () => {
+  it('are whole numbers from 1 to the one cap on every list paged by number; anything else is a 400 that stores nothing', async () => {
+    h = await startHarness();
+    const token = await h.login();
+    const post = (h.sb.db.prepare('SELECT id FROM forum_posts WHERE topic_id = ? AND user_id <> ? ORDER BY id LIMIT 1')
+      .get(FORUM_TOPICS.complaints, MEMBERS.demo) as { id: number }).id;
+    const lists = ['articles/', 'get-friend/%/modo', 'get-ask/%/modo', 'get-refuse-ask/%/modo', 'get-blacklist/%/modo',
+      'forum/get-topics/', `forum/get-topics-by-category/${FORUM_CATEGORIES.general}/`, `forum/get-posts-by-topic/${FORUM_TOPICS.complaints}/`,
+      'get-search/', `report-forum/${post}/%/1`].map((p) => (p.includes('%') ? p : p + '%'));
+    const reports = () => (h!.sb.db.prepare('SELECT COUNT(*) AS n FROM forum_reports').get() as { n: number }).n;
+    const n = reports();
+    for (const list of lists) {
+      for (const page of ['0', '-1', '1.5', '1e3', '1e308', '0x10', String(MAX_PAGE + 1), '1000000000000', '999999999999999', '9'.repeat(400)]) {
+        const r = await h.call(list.replace('%', page), { token });
+        expect([r.status, r.json], `${list} ${page}`).toEqual([400, { error: `Page invalide : ${page}` }]);
+      }
+      if (list.startsWith('report-forum')) continue;
+      for (const page of ['1', String(MAX_PAGE)]) expect((await h.call(list.replace('%', page), { token })).status, `${list} ${page}`).toBe(200);
+    }
+    expect(reports()).toBe(n);
   });
 });
 

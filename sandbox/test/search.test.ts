@@ -144,8 +144,7 @@ describe('results', () => {
 
   it('pages are bounded and counted from 1', async () => {
     expect((await h.call(`get-search/${SEARCH_MAX_PAGES + 1}`, { token })).json).toEqual([]);
-    expect((await h.call('get-search/999999999999999', { token })).json).toEqual([]);
-    for (const bad of ['0', 'x', '-1', '1.5', '']) {
+    for (const bad of ['0', 'x', '-1', '1.5', '', '999999999999999']) {
       expect((await h.call(`get-search/${bad}`, { token })).status, bad).toBeGreaterThanOrEqual(400);
     }
     expect(usersOf((await h.call('get-search/1', { token })).json)).toHaveLength(SEARCH_PAGE);

@@ -1,12 +1,10 @@
 import { prepared, type Db } from '../db';
-import { HttpError, idParam } from '../http';
+import { HttpError, idParam, pageParam } from '../http';
 import { summariesById, type UserSummary } from '../records';
 import type { Ctx, Route } from './route';
 
 /** Articles are listed 12 a page, from page 1, the latest first. */
 export const ARTICLES_PAGE = 12;
-/** Pages past this are refused: nothing is skipped through without bound. */
-const MAX_PAGE = 1000;
 
 interface ArticleRow { id: number; title: string; description: string; cover: string | null; article: string; source: string; user_id: number | null }
 
@@ -17,8 +15,7 @@ function record(row: ArticleRow, users: Map<number, UserSummary>, whole: boolean
 }
 
 function list({ db, params }: Ctx): unknown {
-  const page = idParam(params[0]);
-  if (page < 1 || page > MAX_PAGE) throw new HttpError(400, `page invalide : ${params[0]}`);
+  const page = pageParam(params[0]);
   const rows = prepared(db, 'SELECT * FROM articles ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
     .all(ARTICLES_PAGE, (page - 1) * ARTICLES_PAGE) as ArticleRow[];
   const users = authors(db, rows);

@@ -1,6 +1,6 @@
 import type { UserRow } from '../auth';
 import { prepared, type Db } from '../db';
-import { HttpError, idParam } from '../http';
+import { HttpError, idParam, pageParam } from '../http';
 import { iso, summary, userById } from '../records';
 import { blocks } from './messages';
 import type { Ctx, Route } from './route';
@@ -27,8 +27,7 @@ function withFold(db: Db): Db {
 
 /** The page number and folded name filter of ":page/:name" ('' for none). */
 function listParams({ params }: Ctx): { limit: number; offset: number; name: string } {
-  const page = idParam(params[0]);
-  if (page < 1) throw new HttpError(400, `Page invalide : ${params[0]}`);
+  const page = pageParam(params[0]);
   const name = params[1] === NO_FILTER ? '' : foldName(params[1] ?? '');
   return { limit: CONTACT_PAGE, offset: (page - 1) * CONTACT_PAGE, name };
 }

@@ -1,6 +1,6 @@
 import type { UserRow } from '../auth';
 import { prepared, type Db } from '../db';
-import { HttpError, idParam } from '../http';
+import { HttpError, idParam, pageParam } from '../http';
 import { iso, summariesById, summary, userById } from '../records';
 import { textField, type Ctx, type Route } from './route';
 
@@ -117,8 +117,8 @@ function topicRows(db: Db, rows: (TopicRow & { posts: number })[]) {
 const LISTED = `SELECT t.*, (SELECT COUNT(*) FROM forum_posts p WHERE p.topic_id = t.id) AS posts FROM topics t
   WHERE (t.category_id IS NULL OR t.category_id IN (SELECT value FROM json_each(@readable)))`;
 
-function topicPage(db: Db, me: UserRow, pageParam: string | undefined, category: number | null) {
-  const page = pageNumber(pageParam);
+function topicPage(db: Db, me: UserRow, pageSegment: string | undefined, category: number | null) {
+  const page = pageParam(pageSegment);
   const rows = prepared(db, `${LISTED} AND (@category IS NULL OR t.category_id = @category)
     ORDER BY t.last_post DESC, t.id DESC LIMIT @limit OFFSET @offset`).all({
     readable: readableIds(db, me),
@@ -127,13 +127,6 @@ function topicPage(db: Db, me: UserRow, pageParam: string | undefined, category:
     offset: (page - 1) * FORUM_RULES.topicsPage,
   }) as (TopicRow & { posts: number })[];
   return topicRows(db, rows);
-}
-
-/** Pages count from 1. */
-function pageNumber(param: string | undefined): number {
-  const page = idParam(param);
-  if (page < 1) throw new HttpError(400, `page invalide : ${param}`);
-  return page;
 }
 
 function topicRecord(db: Db, t: TopicRow) {
@@ -271,7 +264,7 @@ export const forumRoutes: Route[] = [
     handle: ({ db, me, params }) => {
       const t = topicById(db, params[0]);
       if (!mayReadTopic(db, me, t)) return { code: false, message: FORUM_REFUSALS.noAccess };
-      const page = pageNumber(params[1]);
+      const page = pageParam(params[1]);
       const rows = prepared(db, 'SELECT * FROM forum_posts WHERE topic_id = ? ORDER BY id LIMIT ? OFFSET ?')
         .all(t.id, FORUM_RULES.postsPage, (page - 1) * FORUM_RULES.postsPage) as PostRow[];
       return postRecords(db, rows);
@@ -297,7 +290,7 @@ export const forumRoutes: Route[] = [
     method: 'GET', path: 'report-forum/:id/:page/:position', auth: true,
     handle: ({ db, me, params, now }) => {
       const p = postById(db, params[0]);
-      const page = pageNumber(params[1]);
+      const page = pageParam(params[1]);
       const position = idParam(params[2]);
       if (position < 1 || position > FORUM_RULES.postsPage) throw new HttpError(400, `position invalide : ${params[2]}`);
       if (!mayReadTopic(db, me, topicById(db, String(p.topic_id)))) return { code: false, message: FORUM_REFUSALS.noAccess };

@@ -1,6 +1,6 @@
 import type { UserRow } from '../auth';
 import { prepared, type Db } from '../db';
-import { HttpError, idParam } from '../http';
+import { HttpError, pageParam } from '../http';
 import { summary, type UserSummary } from '../records';
 import { MEMBERS } from '../seed/members';
 import type { Ctx, Route } from './route';
@@ -155,9 +155,7 @@ export const searchRoutes: Route[] = [
   {
     method: 'GET', path: 'get-search/:page', auth: true,
     handle: ({ db, me, params, now }) => {
-      const page = idParam(params[0]);
-      if (page < 1) throw new HttpError(400, `Page invalide : ${params[0]}`);
-      return searchPage(db, me, page, now);
+      return searchPage(db, me, pageParam(params[0]), now);
     },
   },
 ];
