@@ -12,6 +12,9 @@ export interface Migration {
 
 export type Db = Database.Database;
 
+/** Lower case, without accents or surrounding blanks: how a typed name meets a stored one. */
+export const foldName = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim();
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -26,6 +29,8 @@ export function openDatabase(file: string): Db {
 const NUMBERED = [['members-1'], ['profiles-1', 'contacts-1', 'forum-1', 'feeds-1'], ['messages-1']];
 
 export function migrate(db: Db, steps: Migration[] = SCHEMA): void {
+  // Steps that add a folded column fill it with this.
+  db.function('fold_name', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? foldName(s) : ''));
   db.exec('CREATE TABLE IF NOT EXISTS schema_steps (id TEXT PRIMARY KEY)');
   const record = db.prepare('INSERT OR IGNORE INTO schema_steps (id) VALUES (?)');
   const numbered = db.pragma('user_version', { simple: true }) as number;

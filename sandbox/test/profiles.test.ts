@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedIn, type Harness } from './harness';
+import { CITY_LOOKUP } from '../src/api/profiles';
 import { UPLOAD } from '../src/api/upload';
+import { foldName } from '../src/db';
 import { MEMBERS } from '../src/seed';
 
 let h: Harness;
@@ -150,6 +152,20 @@ describe('profile editing', () => {
     const slash = await get('cities/FR/Paris%2Fx');
     expect([slash.status, slash.json]).toEqual([200, []]);
     expect(count("SELECT COUNT(*) AS n FROM cities WHERE country IN ('FR', 'BE', 'CA', 'CH')")).toBeGreaterThan(250);
+  });
+
+  it('the city lookup reads only the matching range of one country, however many cities it holds', async () => {
+    const plan = h.sb.db.prepare(`EXPLAIN QUERY PLAN ${CITY_LOOKUP}`).all('FR', 'pa', 'pa\u{10FFFF}') as { detail: string }[];
+    expect(plan.map((p) => p.detail)).toContain('SEARCH cities USING INDEX cities_by_fold (country=? AND fold>? AND fold<?)');
+    // Every city is stored with the folded name the lookup compares, and names past the typed
+    // range (the next letter, a longer prefix) stay out.
+    expect(count('SELECT COUNT(*) AS n FROM cities WHERE fold <> fold_name(name) OR fold = \'\'')).toBe(0);
+    const add = h.sb.db.prepare("INSERT INTO cities (name, fold, country, latitude, longitude, population) VALUES (?, ?, 'FR', 0, 0, ?)");
+    for (const [name, pop] of [['Pb-ville', 9e6], ['Pa', 1], ['Pâ\u{1F600}', 2], ['Zz', 8e6]] as const) add.run(name, foldName(name), pop);
+    const names = (await get('cities/FR/pa')).json.map((c: any) => c.city);
+    expect(names).toContain('Paris');
+    expect(names.filter((n: string) => ['Pb-ville', 'Zz'].includes(n))).toEqual([]);
+    expect((await get('cities/FR/p%C3%A2%F0%9F%98%80')).json.map((c: any) => c.city)).toEqual(['Pâ\u{1F600}']);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { UserRow } from '../auth';
-import { prepared, type Db } from '../db';
+import { foldName, prepared, type Db } from '../db';
 import { HttpError, idParam, stringField } from '../http';
 import { fullRecord, iso, profileRecord, summariesById, summary, userById } from '../records';
 import { MEMBERS } from '../seed';
@@ -20,10 +20,12 @@ export function visibleMember(db: Db, me: UserRow, id: number) {
   return u;
 }
 
-const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
-
 /** Longest texts the service keeps: a job line, a description, a comment. */
 export const TEXT_MAX = { job: 60, about: 4000, comment: 1000, city: 80 } as const;
+
+/** One range of the folded names of a country, never the whole country. */
+export const CITY_LOOKUP = `SELECT id, name AS city, latitude, longitude FROM cities INDEXED BY cities_by_fold
+  WHERE country = ? AND fold >= ? AND fold < ? ORDER BY population DESC, id LIMIT ${PAGE}`;
 
 const refused = (message: string) => ({ code: false as const, message });
 
@@ -184,12 +186,10 @@ export const profileRoutes: Route[] = [
   {
     method: 'GET', path: 'cities/:country/:text', auth: true,
     handle: ({ db, params }) => {
-      const wanted = fold(params[1]!);
+      const wanted = foldName(params[1]!);
       if (!wanted) return [];
-      const rows = prepared(db, 'SELECT * FROM cities WHERE country = ? ORDER BY population DESC, id')
-        .all(params[0]!.toUpperCase()) as { id: number; name: string; latitude: number; longitude: number }[];
-      return rows.filter((c) => fold(c.name).startsWith(wanted)).slice(0, PAGE)
-        .map((c) => ({ id: c.id, city: c.name, latitude: c.latitude, longitude: c.longitude }));
+      // The names that start with `wanted` are the range from it to it followed by the last code point.
+      return prepared(db, CITY_LOOKUP).all(params[0]!.toUpperCase(), wanted, wanted + '\u{10FFFF}');
     },
   },
   {

@@ -62,4 +62,14 @@ export const membersSchema: Migration[] = [
   CREATE INDEX tokens_by_user ON tokens (user_id);
   `,
   },
+  {
+    // The city lookup reads one range of this index: the folded names of one country that start
+    // with what the member typed.
+    id: 'members-2',
+    sql: `
+  ALTER TABLE cities ADD COLUMN fold TEXT NOT NULL DEFAULT '';
+  UPDATE cities SET fold = fold_name(name);
+  CREATE INDEX cities_by_fold ON cities (country, fold);
+  `,
+  },
 ];

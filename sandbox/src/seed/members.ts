@@ -1,3 +1,4 @@
+import { foldName } from '../db';
 import { avatarSvg, defaultAvatarSvg } from '../media';
 import { dateOnly, DAY, hex, MIN, slug, type Member, type SeedContext, type SeedStep } from './common';
 
@@ -87,8 +88,8 @@ export const membersSeed: SeedStep = {
   name: 'members',
   run(ctx) {
     const { db, rnd, media, ago, now, passwordHash } = ctx;
-    const insCity = db.prepare('INSERT INTO cities (id, name, country, latitude, longitude, population) VALUES (?, ?, ?, ?, ?, ?)');
-    CITIES.forEach(([name, country, lat, lon, pop], i) => insCity.run(i + 1, name, country, lat, lon, pop));
+    const insCity = db.prepare('INSERT INTO cities (id, name, fold, country, latitude, longitude, population) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    CITIES.forEach(([name, country, lat, lon, pop], i) => insCity.run(i + 1, name, foldName(name), country, lat, lon, pop));
 
     const special: Member[] = [
       { id: 1, name: 'Zorbex', sex: 1, email: null, roles: ['ROLE_SUPER_ADMIN'], status: 1, avatar: 'own' },

@@ -1,3 +1,4 @@
+import { foldName } from '../db';
 import { photoSvg } from '../media';
 import { DAY, HOUR, hex, type Photo, type SeedStep } from './common';
 import { MORE_CITIES } from './cities';
@@ -39,13 +40,13 @@ export const albumsSeed: SeedStep = {
   name: 'albums',
   run(ctx) {
     const { db, rnd, ago, now, members } = ctx;
-    const insCity = db.prepare('INSERT INTO cities (name, country, latitude, longitude, population) VALUES (?, ?, ?, ?, ?)');
+    const insCity = db.prepare('INSERT INTO cities (name, fold, country, latitude, longitude, population) VALUES (?, ?, ?, ?, ?, ?)');
     // Homonyms are added; the cities that the members step already holds are not.
     const key = (country: string, name: string, lat: number) => `${country} ${name} ${Math.round(lat)}`;
     const known = new Set((db.prepare('SELECT name, country, latitude FROM cities').all() as { name: string; country: string; latitude: number }[])
       .map((c) => key(c.country, c.name, c.latitude)));
     for (const [name, country, lat, lon, pop] of MORE_CITIES) {
-      if (!known.has(key(country, name, lat))) insCity.run(name, country, lat, lon, pop);
+      if (!known.has(key(country, name, lat))) insCity.run(name, foldName(name), country, lat, lon, pop);
     }
 
     const active = members.filter((m) => m.id > 2 && !m.suspended && m.profile !== false).map((m) => m.id);
