@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
-import type { Segment } from '../service/api';
 import type { KnownMember } from '../service/member';
 import type { Id } from '../service/records';
+import { Composer, TextField } from './composer';
 import type { AppContext } from './context';
 import type { Draft, DraftSlot } from './drafts';
 import type { OverlayHold, Params } from './ports';
@@ -9,6 +9,11 @@ import { Scope, type Lane, type Poll, type ScopedApi } from './scope';
 import type { TimerScope } from './timers';
 
 export type { Lane, Poll, ScopedApi } from './scope';
+
+/** Whether a composer's sends hold the loading overlay. */
+export interface ComposerOptions {
+  overlay?: boolean;
+}
 
 /**
  * A screen or panel controller. The constructor starts nothing: `enter()` runs the entry steps
@@ -52,30 +57,29 @@ export abstract class Ctrl {
   }
 
   /**
-   * Posts text a member wrote: resolves with the service's answer, whatever it says, or with
-   * undefined when no answer came (an error status, no connection, the timeout), so that the
-   * screen keeps the text to be sent again. It never rejects. A write: leaving the screen does not
-   * stop it.
+   * What the member writes here and sends, as a form (or a field held elsewhere): its draft under
+   * `key` (one per conversation, room, form...) is `read()` when the screen goes, `held` on return,
+   * and gone once a send of it is answered, even after the member left. With `overlay`, a send
+   * holds the loading overlay until its answer.
    */
-  protected async deliver(
-    stem: string, body: object, segments?: readonly Segment[], answered?: () => void,
-  ): Promise<{ answer: unknown } | undefined> {
-    try {
-      return { answer: await this.api.post(stem, body, segments, answered) };
-    } catch {
-      return undefined;
-    }
+  protected composer<T extends Draft>(key: string, read: () => T | undefined, options: ComposerOptions = {}): Composer<T> {
+    return new Composer(this.draft(key, read), this.holder(options));
   }
 
-  /**
-   * The draft of what the member types here, under `key` (one per conversation, room, form...):
-   * `read()` is kept when the screen goes, `held` gives it back on return, and a send's answer
-   * passed `sent(text)` drops it, even if it comes after the member left.
-   */
-  protected draft<T extends Draft>(key: string, read: () => T | undefined): DraftSlot<T> {
+  /** A single text field: the same, its text being its draft. */
+  protected textField(key: string, options: ComposerOptions = {}): TextField {
+    const field: TextField = new TextField(this.draft(key, () => field.text), this.holder(options));
+    return field;
+  }
+
+  private draft<T extends Draft>(key: string, read: () => T | undefined): DraftSlot<T> {
     const slot = markRaw(this.ctx.drafts.slot<T>(key));
     this.keepers.push(() => slot.keep(read()));
     return slot;
+  }
+
+  private holder({ overlay }: ComposerOptions): (() => OverlayHold) | undefined {
+    return overlay ? () => this.overlay() : undefined;
   }
 
   /** Runs `fn` every period, skipping a tick (or `now()`) while the previous run is in flight. */

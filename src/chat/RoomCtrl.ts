@@ -1,4 +1,5 @@
-import { Ctrl, type Poll, type ScopedApi } from '../app/ctrl';
+import type { Poll, ScopedApi } from '../app/ctrl';
+import { InputBarCtrl } from '../app/InputBarCtrl';
 import { hasCode, lastIdOf, messageOf } from '../service/read';
 import type { Id } from '../service/records';
 import { appendLines, isSendable, withMention, type ChatLine } from './rows';
@@ -15,30 +16,14 @@ export interface RoomView {
  * A live room: its lines, polled every 5 s behind `working`/`sending`, the input bar, and a
  * presence ping every 10 s that waits for nothing else.
  */
-export class RoomCtrl extends Ctrl {
+export class RoomCtrl extends InputBarCtrl {
   /** Undefined until the room has answered with its lines. */
   messages: readonly ChatLine[] | undefined = undefined;
   lastId: Id | undefined = undefined;
-  sending = false;
   working = false;
   /** The first load got no answer: the retry line shows until a poll or "Réessayer" brings the lines. */
   failed = false;
   view: RoomView | undefined = undefined;
-  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
-  sendFailed = false;
-  private typed = '';
-  /** What is typed here and not sent, kept when the member leaves. */
-  private readonly kept = this.draft(`room:${this.params.id ?? ''}`, () => this.typed);
-
-  /** The input field. */
-  get message(): string {
-    return this.typed;
-  }
-
-  set message(text: string) {
-    this.typed = text;
-    this.sendFailed = false;
-  }
 
   private lines: Poll | undefined = undefined;
 
@@ -46,9 +31,13 @@ export class RoomCtrl extends Ctrl {
     return this.params.id ?? '';
   }
 
+  protected draftKey(): string {
+    return `room:${this.roomId}`;
+  }
+
   enter(): void {
     this.ctx.analytics.view('Chatroom');
-    this.message = this.kept.held ?? '';
+    this.field.restore();
     // The first load is the poll's first run: its ticks are skipped until it has answered.
     this.lines = this.poll(POLL_MS, (api) => this.fetchLines(api));
     this.lines.now();
@@ -107,14 +96,10 @@ export class RoomCtrl extends Ctrl {
     const typed = this.message;
     if (!isSendable(typed)) return;
     this.working = true;
-    this.sending = true;
-    this.sendFailed = false;
-    const sent = await this.deliver('post-chat/', { text: typed }, [this.roomId], this.kept.sent(typed));
+    const sent = await this.field.send(typed, (answered) => this.api.post('post-chat/', { text: typed }, [this.roomId], answered));
     this.working = false;
-    this.sending = false;
     // A post that got no answer keeps its text, to be sent again.
     if (sent) this.message = '';
-    else this.sendFailed = true;
     // The line is not added here: the poll brings it back from the service, at once, so a fetch
     // sent before the post (whose answer cannot hold the line) gives way to a new one.
     this.lines?.replace();

@@ -11,19 +11,15 @@ export class CreateTopicCtrl extends TopicFormCtrl {
   enter(): void {
     this.ctx.analytics.view('Forum Create Topic');
     this.previewText = '';
-    this.form = { title: '', category: '', text: '', ...this.kept.held };
+    this.form = { title: '', category: '', text: '', ...this.sender.held };
     void this.offerCategories();
   }
 
-  protected async submit(form: TopicForm, done: () => void): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.post('forum/create-topic/', topicBody(form), [form.category], this.kept.sent(form));
-    } catch {
-      // Nothing is shown; the form keeps its content.
-      return;
-    }
-    done();
+  protected post(form: TopicForm, answered: () => void): Promise<unknown> {
+    return this.api.post('forum/create-topic/', topicBody(form), [form.category], answered);
+  }
+
+  protected async answered(answer: unknown): Promise<void> {
     const id = readId((answer as { redirect?: unknown } | null)?.redirect);
     if (succeeded(answer)) {
       if (id !== undefined) this.ctx.nav.go('forum.postsoftopic', { id });

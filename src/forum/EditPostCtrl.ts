@@ -7,10 +7,11 @@ export class EditPostCtrl extends Ctrl {
   /** The record received, sent back whole with its edited `text`. */
   post: Record<string, unknown> & { text: string } = { text: '' };
   previewText = '';
-  private sending = false;
   /** The text as it came: left unchanged, it is no draft. */
   private loadedText = '';
-  private readonly kept = this.draft(`post:${this.params.id ?? ''}`, () => (this.post.text === this.loadedText ? undefined : this.post.text));
+  private readonly sender = this.composer(
+    `post:${this.params.id ?? ''}`, () => (this.post.text === this.loadedText ? undefined : this.post.text), { overlay: true },
+  );
 
   get postId(): string {
     return this.params.id ?? '';
@@ -20,7 +21,7 @@ export class EditPostCtrl extends Ctrl {
     this.ctx.analytics.view('Forum Edit Post');
     this.previewText = '';
     // What the member changed and did not send stands over the post as it comes.
-    this.post = { text: this.kept.held ?? '' };
+    this.post = { text: this.sender.held ?? '' };
     void this.loadPost();
   }
 
@@ -30,7 +31,7 @@ export class EditPostCtrl extends Ctrl {
       const answer = await this.api.get('forum/get-post/', [this.postId]);
       if (isRecord(answer)) {
         this.loadedText = text(answer.text);
-        this.post = { ...answer, text: this.kept.held ?? this.loadedText };
+        this.post = { ...answer, text: this.sender.held ?? this.loadedText };
       }
     } catch {
       // The field stays empty.
@@ -48,23 +49,16 @@ export class EditPostCtrl extends Ctrl {
   }
 
   async send(): Promise<void> {
-    if (this.sending) return;
+    if (this.sender.sending) return;
     const error = postTextError(this.post.text);
     if (error) {
       await this.ctx.popup.alert(error);
       return;
     }
-    this.sending = true;
-    const hold = this.overlay();
-    let answer: unknown;
-    try {
-      answer = await this.api.post('forum/update-post/', { ...this.post }, [this.postId], this.kept.sent(this.post.text));
-    } catch {
-      return;
-    } finally {
-      hold.release();
-      this.sending = false;
-    }
+    const record = { ...this.post };
+    const sent = await this.sender.send(record.text, (answered) => this.api.post('forum/update-post/', record, [this.postId], answered));
+    if (!sent) return;
+    const { answer } = sent;
     // The alert is the app's, not this screen's: it stays over the thread until it is closed.
     const message = messageOf(answer);
     if (message) void this.ctx.popup.alert(message);

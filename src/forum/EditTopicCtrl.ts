@@ -1,5 +1,5 @@
 import { isRecord, num, text } from '../service/read';
-import { arrived } from './arrived';
+import { anyAnswer } from './arrived';
 import { topicBody, type TopicForm } from './forum';
 import { TopicFormCtrl } from './TopicFormCtrl';
 
@@ -18,7 +18,7 @@ export class EditTopicCtrl extends TopicFormCtrl {
     const hold = this.overlay();
     this.previewText = '';
     // What the member changed and did not send stands over the topic as it comes.
-    this.form = { title: '', category: '', text: '', ...this.kept.held };
+    this.form = { title: '', category: '', text: '', ...this.sender.held };
     void this.loadTopic().finally(() => hold.release());
     void this.offerCategories();
   }
@@ -41,13 +41,15 @@ export class EditTopicCtrl extends TopicFormCtrl {
       // Kept as received even when the list does not offer it, and sent back unless another is chosen.
       category: text(category),
     };
-    if (!this.kept.held) this.form = { ...this.loaded };
+    if (!this.sender.held) this.form = { ...this.loaded };
   }
 
-  protected async submit(form: TopicForm, done: () => void): Promise<void> {
-    // Whatever the answer holds, the thread is next.
-    if (!(await arrived(this.api.post('forum/update-topic/', topicBody(form), [this.topicId], this.kept.sent(form))))) return;
-    done();
+  protected post(form: TopicForm, answered: () => void): Promise<unknown> {
+    return anyAnswer(this.api.post('forum/update-topic/', topicBody(form), [this.topicId], answered));
+  }
+
+  /** Whatever the answer holds, a body that is not JSON included, the thread is next. */
+  protected answered(): void {
     this.toThread();
   }
 

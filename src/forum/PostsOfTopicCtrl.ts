@@ -28,21 +28,20 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   /** The topic record got no answer: without it there is no title, pager, action or reply form. */
   topicFailed = false;
   protected readonly pageSize = POSTS_PAGE;
-  private sending = false;
-  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
-  sendFailed = false;
-  private typed = '';
-  /** What is typed here and not sent, kept when the member leaves. */
-  private readonly kept = this.draft(`reply:${this.params.id ?? ''}`, () => this.typed);
+  /** The reply field; what is typed there and not sent is kept when the member leaves. */
+  private readonly field = this.textField(`reply:${this.params.id ?? ''}`, { overlay: true });
 
-  /** The reply field. */
   get text(): string {
-    return this.typed;
+    return this.field.text;
   }
 
   set text(text: string) {
-    this.typed = text;
-    this.sendFailed = false;
+    this.field.text = text;
+  }
+
+  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
+  get sendFailed(): boolean {
+    return this.field.failed;
   }
 
   get topicId(): string {
@@ -52,7 +51,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   enter(): void {
     this.ctx.analytics.view('Forum Topic X');
     this.ctx.interstitial.send();
-    this.text = this.kept.held ?? '';
+    this.field.restore();
     this.page = 1;
     this.finish = false;
     void this.loadTopic();
@@ -178,29 +177,18 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   }
 
   async send(): Promise<void> {
-    if (this.sending) return;
+    if (this.field.sending) return;
     const error = postTextError(this.text);
     if (error) {
       await this.ctx.popup.alert(error);
       return;
     }
-    this.sending = true;
-    this.sendFailed = false;
-    const hold = this.overlay();
     const typed = this.text;
-    let answer: unknown;
-    try {
-      answer = await this.api.post('forum/post-post/', { text: typed }, [this.topicId], this.kept.sent(typed));
-    } catch {
-      // The text stays in the field, to be sent again.
-      this.sendFailed = true;
-      return;
-    } finally {
-      hold.release();
-      this.sending = false;
-    }
-    if (!succeeded(answer)) {
-      await this.ctx.popup.alert(messageOf(answer));
+    const sent = await this.field.send(typed, (answered) => this.api.post('forum/post-post/', { text: typed }, [this.topicId], answered));
+    // No answer: the text stays in the field, to be sent again.
+    if (!sent) return;
+    if (!succeeded(sent.answer)) {
+      await this.ctx.popup.alert(messageOf(sent.answer));
       return;
     }
     if (this.topic) {

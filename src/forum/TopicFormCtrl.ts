@@ -9,10 +9,11 @@ export abstract class TopicFormCtrl extends Ctrl {
   form: TopicForm = { title: '', category: '', text: '' };
   categories: Category[] = [];
   previewText = '';
-  protected sending = false;
   /** The form as it came (empty for a new topic): one left as it came is no draft. */
   protected loaded: TopicForm = { title: '', category: '', text: '' };
-  protected readonly kept = this.draft<TopicForm>(this.draftKey(), () => (sameDraft(this.form, this.loaded) ? undefined : this.form));
+  protected readonly sender = this.composer<TopicForm>(
+    this.draftKey(), () => (sameDraft(this.form, this.loaded) ? undefined : this.form), { overlay: true },
+  );
 
   /** Where this form's draft is kept. */
   protected abstract draftKey(): string;
@@ -40,22 +41,21 @@ export abstract class TopicFormCtrl extends Ctrl {
   }
 
   async send(): Promise<void> {
-    if (this.sending) return;
+    if (this.sender.sending) return;
     const error = topicFormError(this.form);
     if (error) {
       await this.ctx.popup.alert(error);
       return;
     }
-    this.sending = true;
-    const hold = this.overlay();
-    try {
-      await this.submit({ ...this.form }, () => hold.release());
-    } finally {
-      hold.release();
-      this.sending = false;
-    }
+    const form = { ...this.form };
+    const sent = await this.sender.send(form, (answered) => this.post(form, answered));
+    // Nothing is shown of a send that got no answer; the form keeps its content.
+    if (sent) await this.answered(sent.answer);
   }
 
-  /** Sends the checked form; `done` lets the overlay down before whatever follows the answer. */
-  protected abstract submit(form: TopicForm, done: () => void): Promise<void>;
+  /** The checked form's write, carrying `answered`. */
+  protected abstract post(form: TopicForm, answered: () => void): Promise<unknown>;
+
+  /** What follows the service's answer, once the overlay is down. */
+  protected abstract answered(answer: unknown): void | Promise<void>;
 }

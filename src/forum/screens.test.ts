@@ -417,6 +417,16 @@ describe('topic creation and editing', () => {
     await editor.send();
     expect([ctx.visited, ctx.overlayShown()]).toEqual([[], false]);
   });
+
+  it('a save answered with a body that is not JSON still opens the thread', async () => {
+    const ctx = context();
+    ctx.service.on('GET', 'forum/get-category', { json: CATEGORIES });
+    ctx.service.on('GET', 'forum/get-topic-to-edit/7', { json: [{ status: 1, title: 'Révisions' }, { text: valid.text }, 3] });
+    const editor = await enter(new EditTopicCtrl(ctx, { id: '7' }));
+    ctx.service.on('POST', 'forum/update-topic/7', { status: 200, body: '<html>' });
+    await editor.send();
+    expect([ctx.visited, ctx.overlayShown()]).toEqual([[{ state: 'forum.postsoftopic', params: { id: '7' } }], false]);
+  });
 });
 
 describe('post editing', () => {

@@ -1,4 +1,4 @@
-import { Ctrl } from '../app/ctrl';
+import { InputBarCtrl } from '../app/InputBarCtrl';
 import { clearAlert } from '../app/state';
 import { ServiceError } from '../service/api';
 import { readMember, type Member } from '../service/member';
@@ -30,11 +30,10 @@ export interface MessageView {
 }
 
 /** One private conversation: its messages, polled every 66 s, and the input bar. */
-export class MessageCtrl extends Ctrl {
+export class MessageCtrl extends InputBarCtrl {
   messages: readonly MessageRow[] = [];
   who: Member | undefined = undefined;
   lastId: Id | undefined = undefined;
-  sending = false;
   working = false;
   /**
    * Nothing has been answered yet and the last try got no answer: the retry line shows. A poll that
@@ -42,21 +41,6 @@ export class MessageCtrl extends Ctrl {
    */
   failed = false;
   view: MessageView | undefined = undefined;
-  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
-  sendFailed = false;
-  private typed = '';
-  /** What is typed here and not sent, kept when the member leaves. */
-  private readonly kept = this.draft(`conversation:${this.params.id ?? '0'}`, () => this.typed);
-
-  /** The input field. */
-  get message(): string {
-    return this.typed;
-  }
-
-  set message(text: string) {
-    this.typed = text;
-    this.sendFailed = false;
-  }
 
   /**
    * The fetches, which a post drops: the fetch after the post brings what the dropped one would
@@ -68,6 +52,10 @@ export class MessageCtrl extends Ctrl {
     return this.params.id ?? '0';
   }
 
+  protected draftKey(): string {
+    return `conversation:${this.conversationId}`;
+  }
+
   private get isLatest(): boolean {
     return sameNumber(this.conversationId, 0);
   }
@@ -75,7 +63,7 @@ export class MessageCtrl extends Ctrl {
   enter(): void {
     this.ctx.interstitial.send();
     clearAlert(this.ctx.state, 'message');
-    this.message = this.kept.held ?? '';
+    this.field.restore();
     this.timers.every(POLL_MS, () => this.tick());
     if (this.isLatest) void this.openLatest();
     else void this.fetch(0);
@@ -151,15 +139,12 @@ export class MessageCtrl extends Ctrl {
     const whoId = this.who?.id;
     if (whoId === undefined) return;
     this.fetches.cancel();
-    this.sending = true;
     this.working = true;
-    this.sendFailed = false;
-    const sent = await this.deliver('post-message/', { text: typed }, [this.conversationId, whoId], this.kept.sent(typed));
+    const sent = await this.field.send(typed, (answered) =>
+      this.api.post('post-message/', { text: typed }, [this.conversationId, whoId], answered));
     this.working = false;
-    this.sending = false;
     // A refusal empties the field all the same; only a post that got no answer keeps it.
     if (sent) this.message = '';
-    else this.sendFailed = true;
     void this.fetch(this.lastId ?? 0);
     if (sent && hasCode(sent.answer)) await this.ctx.popup.alert(messageOf(sent.answer));
   }

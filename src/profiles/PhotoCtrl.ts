@@ -37,22 +37,22 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   liked = false;
   errorMessage = '';
   alertClass = '';
-  sending = false;
-  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
-  sendFailed = false;
-  private typed = '';
-  /** What is typed here and not sent, kept when the member leaves. */
-  private readonly kept = this.draft(`comment:${this.params.id ?? ''}`, () => this.typed);
+  /** The comment field; what is typed there and not sent is kept when the member leaves. */
+  private readonly field = this.textField(`comment:${this.params.id ?? ''}`, { overlay: true });
 
-  /** The comment field. */
   get comment(): string {
-    return this.typed;
+    return this.field.text;
   }
 
   set comment(text: string) {
-    this.typed = text;
-    this.sendFailed = false;
+    this.field.text = text;
   }
+
+  /** A send that got no answer: the line beside the field says so until the member types or sends again. */
+  get sendFailed(): boolean {
+    return this.field.failed;
+  }
+
   /** Comment pages, dropped together when the list starts over from 0. */
   private readonly pages = this.lane();
 
@@ -67,7 +67,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   enter(): void {
     this.ctx.analytics.view('Profil Photo');
     this.ctx.interstitial.send();
-    this.comment = this.kept.held ?? '';
+    this.field.restore();
     void this.load();
   }
 
@@ -145,21 +145,11 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
 
   async submit(): Promise<void> {
     const typed = this.comment;
-    if (this.sending || typeof typed !== 'string' || typed.trim().length < 2) return;
-    this.sending = true;
-    this.sendFailed = false;
-    const hold = this.overlay();
-    let answer: unknown;
-    try {
-      answer = await this.api.post('post-comment/', { text: typed }, [this.photoId], this.kept.sent(typed));
-    } catch {
-      // The form and its text stay for another try.
-      this.sendFailed = true;
-      return;
-    } finally {
-      this.sending = false;
-      hold.release();
-    }
+    if (this.field.sending || typeof typed !== 'string' || typed.trim().length < 2) return;
+    const sent = await this.field.send(typed, (answered) => this.api.post('post-comment/', { text: typed }, [this.photoId], answered));
+    // No answer: the form and its text stay for another try.
+    if (!sent) return;
+    const { answer } = sent;
     if (succeeded(answer)) {
       // A page still on its way belongs to the list before the new comment.
       this.pages.cancel();
