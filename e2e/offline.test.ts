@@ -51,14 +51,27 @@ describe('the installable web app', () => {
     await app.signIn();
     await page.locator('ion-title', { hasText: 'Quoi de neuf sur Vellaro ?' }).first().waitFor();
     const emoji = readdirSync(join(DIST, 'emoji')).find((f) => f.endsWith('.png'))!;
-    // Rich text asks for emoji with their catalogue version: each version is its own entry.
+    // Rich text asks for emoji with their catalogue version: each version has its own cache, and a
+    // newer one drops the older ones, those of older workers included, but no one else's.
+    await page.evaluate(async () => {
+      await (await caches.open('autre-app')).put('/autre', new Response('x'));
+      await (await caches.open('vellaro-emoji')).put('/emoji/ancien.png?v=2.2.5', new Response('x'));
+    });
     const versions = [`/emoji/${emoji}?v=2.2.6`, `/emoji/${emoji}?v=2.2.7`];
-    for (const v of versions) await page.evaluate((url) => fetch(url.slice(1)).then((r) => r.blob()), v);
+    const ask = (url: string) => page.evaluate((u) => fetch(u.slice(1)).then((r) => r.blob()).then(() => undefined), url);
+    await ask(versions[0]!);
+    await expect.poll(() => cached(app!)).toContain(versions[0]);
+    await ask(versions[1]!);
+    // A page of an older build asking its version again does not bring it back.
+    await ask(versions[0]!);
     expect(app.apiCalls.length).toBeGreaterThan(2);
     expect(byWorker.filter((p) => p.startsWith('/api/') || p.startsWith('/media/') || p.startsWith('/up/'))).toEqual([]);
     expect(byWorker.some((p) => p.startsWith('/assets/'))).toBe(true);
-    await expect.poll(() => cached(app!)).toEqual(expect.arrayContaining(versions));
-    const held = await cached(app);
+    await expect.poll(() => cached(app!)).toContain(versions[1]);
+    const names = await page.evaluate(() => caches.keys());
+    expect(names.filter((n) => !n.startsWith('vellaro-shell-')).sort()).toEqual(['autre-app', 'vellaro-emoji-2.2.7']);
+    const held = (await cached(app)).filter((p) => p !== '/autre');
+    expect(held.filter((p) => p.startsWith('/emoji/'))).toEqual([versions[1]]);
     expect(held).toContain('/index.html');
     expect(held.filter((p) => !/^\/(assets|emoji|icons)\/[^/]+$/.test(p) && !['/index.html', '/manifest.webmanifest', '/favicon.svg'].includes(p))).toEqual([]);
 
@@ -67,7 +80,7 @@ describe('the installable web app', () => {
     const shell = await page.reload();
     expect(shell?.fromServiceWorker()).toBe(true);
     const offlineEmoji = (url: string) => page.evaluate((u) => fetch(u).then((r) => r.status, () => 'failed'), url.slice(1));
-    expect([await offlineEmoji(versions[0]!), await offlineEmoji(versions[1]!), await offlineEmoji(`/emoji/${emoji}?v=2.2.8`)]).toEqual([200, 200, 'failed']);
+    expect([await offlineEmoji(versions[0]!), await offlineEmoji(versions[1]!), await offlineEmoji(`/emoji/${emoji}?v=2.2.8`)]).toEqual(['failed', 200, 'failed']);
     // The right password: only a replayed answer could sign in.
     await page.getByPlaceholder('E-mail').fill(demo.email);
     await page.getByPlaceholder('Mot de passe').fill(demo.password);

@@ -1,6 +1,6 @@
 // The service worker of the installed web app: the shell opens without a network, the build files
 // and emoji pictures come from the cache once fetched. The API and media are never touched.
-import { cacheNames, routeOf } from './platform/offline';
+import { cacheOf, cachesToDrop, routeOf, shellCache, staleEmojiCaches } from './platform/offline';
 
 // Filled in by the build: the files of the first screen, and a name for this build.
 declare const __SHELL__: string[];
@@ -20,25 +20,37 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope;
-const names = cacheNames(__BUILD__);
+const shell = shellCache(__BUILD__);
 const scope = () => worker.registration.scope;
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(names.shell).then((cache) => cache.addAll(__SHELL__.map((f) => new URL(f, scope()).href))));
+  event.waitUntil(caches.open(shell).then((cache) => cache.addAll(__SHELL__.map((f) => new URL(f, scope()).href))));
 });
 
 worker.addEventListener('activate', (event) => {
-  const keep = new Set(Object.values(names));
-  event.waitUntil(caches.keys().then((all) => Promise.all(all.filter((n) => n.startsWith('vellaro-') && !keep.has(n)).map((n) => caches.delete(n)))));
+  event.waitUntil(caches.keys().then((all) => Promise.all(cachesToDrop(all, __BUILD__).map((n) => caches.delete(n)))));
 });
 
-async function fromCacheFirst(req: Request, name: string): Promise<Response> {
+// Writes one after another: a picture of an older version still being written would otherwise bring
+// back the cache a newer one has just deleted.
+let writes: Promise<unknown> = Promise.resolve();
+
+async function keep(req: Request, res: Response, name: string): Promise<void> {
+  if (name !== shell) {
+    const stale = staleEmojiCaches(await caches.keys(), name);
+    await Promise.all(stale.filter((n) => n !== name).map((n) => caches.delete(n)));
+    if (stale.includes(name)) return;
+  }
+  await (await caches.open(name)).put(req, res);
+}
+
+async function fromCacheFirst(req: Request): Promise<Response> {
   const hit = await caches.match(req);
   if (hit) return hit;
   const res = await fetch(req);
   if (res.ok && res.type === 'basic') {
     const copy = res.clone();
-    void caches.open(name).then((cache) => cache.put(req, copy)).catch(() => undefined);
+    writes = writes.then(() => keep(req, copy, cacheOf(req.url, __BUILD__))).catch(() => undefined);
   }
   return res;
 }
@@ -58,5 +70,5 @@ worker.addEventListener('fetch', (event) => {
   const route = routeOf(req, scope());
   if (route === 'network') return;
   if (route === 'shell') event.respondWith(fromNetworkFirst(req));
-  else event.respondWith(fromCacheFirst(req, new URL(req.url).pathname.includes('/emoji/') ? names.emoji : names.shell));
+  else event.respondWith(fromCacheFirst(req));
 });

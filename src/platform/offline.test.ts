@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeOf, type Route } from './offline';
+import { cachesToDrop, emojiCacheOf, routeOf, staleEmojiCaches, type Route } from './offline';
 
 const SCOPE = 'https://vellaro.test/';
 
@@ -37,5 +37,30 @@ describe('what the service worker may keep', () => {
   it('keeps to its scope when the app is served under a folder', () => {
     expect(routeOf({ method: 'GET', url: 'https://vellaro.test/app/assets/a.js' }, 'https://vellaro.test/app/')).toBe('cached');
     expect(routeOf({ method: 'GET', url: 'https://vellaro.test/assets/a.js' }, 'https://vellaro.test/app/')).toBe('network');
+  });
+});
+
+describe('the emoji caches', () => {
+  it('are one per catalogue version of the address', () => {
+    expect(['/emoji/1f602.png?v=2.2.6', '/emoji/1f602.png?v=3.0.1&x=1', '/emoji/1f602.png', '/emoji/1f602.png?v=a/b', 'nope']
+      .map((p) => emojiCacheOf(p === 'nope' ? p : SCOPE + p.slice(1))))
+      .toEqual(['vellaro-emoji-2.2.6', 'vellaro-emoji-3.0.1', 'vellaro-emoji', 'vellaro-emoji', 'vellaro-emoji']);
+  });
+
+  it.each<[string, string[], string | undefined, string[]]>([
+    ['a new version drops the older ones', ['vellaro-emoji-2.2.6', 'vellaro-shell-abc'], 'vellaro-emoji-2.2.7', ['vellaro-emoji-2.2.6']],
+    ['versions compare as numbers', ['vellaro-emoji-2.9', 'vellaro-emoji-2.10.1'], 'vellaro-emoji-2.10', ['vellaro-emoji-2.9', 'vellaro-emoji-2.10']],
+    ['the unversioned cache of older workers is the oldest', ['vellaro-emoji'], 'vellaro-emoji-1.0', ['vellaro-emoji']],
+    ['an older page does not bring its version back', ['vellaro-emoji-2.2.7'], 'vellaro-emoji-2.2.6', ['vellaro-emoji-2.2.6']],
+    ['the same version drops nothing', ['vellaro-emoji-2.2.6'], 'vellaro-emoji-2.2.6', []],
+    ['other caches of the origin are never named', ['emoji-2.0', 'autre-app', 'vellaro-emojis'], 'vellaro-emoji-1.0', []],
+    ['at start the newest held stays', ['vellaro-emoji-3', 'vellaro-emoji-2.2.6', 'vellaro-emoji'], undefined, ['vellaro-emoji-2.2.6', 'vellaro-emoji']],
+  ])('%s', (_, held, wanted, stale) => {
+    expect(staleEmojiCaches(held, wanted).sort()).toEqual([...stale].sort());
+  });
+
+  it('a new worker drops only our stale caches', () => {
+    const held = ['vellaro-shell-old', 'vellaro-shell-new', 'vellaro-emoji', 'vellaro-emoji-2.2.6', 'vellaro-emoji-2.2.7', 'vellaro-thing', 'autre-app'];
+    expect(cachesToDrop(held, 'new')).toEqual(['vellaro-shell-old', 'vellaro-emoji', 'vellaro-emoji-2.2.6', 'vellaro-thing']);
   });
 });

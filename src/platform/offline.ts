@@ -37,5 +37,60 @@ export function routeOf(req: RequestLike, scope: string): Route {
   return 'network';
 }
 
-/** Cache names: the shell and the build files belong to one build; emoji pictures outlive it. */
-export const cacheNames = (build: string) => ({ shell: `vellaro-shell-${build}`, emoji: 'vellaro-emoji' });
+// Cache names: the shell and the build files belong to one build; emoji pictures to one catalogue
+// version, which outlives builds. Only names under these prefixes are ours to delete.
+const OURS = 'vellaro-';
+const SHELL = 'vellaro-shell-';
+/** Emoji caches before versions had their own: taken as older than any version. */
+const EMOJI = 'vellaro-emoji';
+
+export const shellCache = (build: string): string => SHELL + build;
+
+/** The emoji cache of an address: one per catalogue version (its `v`), so an old version goes whole. */
+export function emojiCacheOf(url: string): string {
+  let v: string | null = null;
+  try {
+    v = new URL(url).searchParams.get('v');
+  } catch {
+    // not an address: no version
+  }
+  return v && /^[0-9A-Za-z._-]{1,40}$/.test(v) ? `${EMOJI}-${v}` : EMOJI;
+}
+
+/** The cache a kept answer goes to: emoji pictures by their version, build files with their build. */
+export const cacheOf = (url: string, build: string): string =>
+  new URL(url).pathname.includes('/emoji/') ? emojiCacheOf(url) : shellCache(build);
+
+const emojiVersion = (name: string): string | undefined =>
+  name === EMOJI ? '' : name.startsWith(`${EMOJI}-`) ? name.slice(EMOJI.length + 1) : undefined;
+
+/** Dotted versions part by part, numbers as numbers ("2.10" after "2.9"); a longer one after its prefix. */
+function compareVersions(a: string, b: string): number {
+  const pa = a ? a.split('.') : [];
+  const pb = b ? b.split('.') : [];
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const [x, y] = [pa[i], pb[i]];
+    if (x === undefined || y === undefined) return x === undefined ? -1 : 1;
+    const diff = /^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) - Number(y) : x < y ? -1 : x > y ? 1 : 0;
+    if (diff) return diff;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Our emoji caches to delete when `wanted` is about to be written (or, without it, when the worker
+ * starts): all but the newest version among those held and `wanted`. `wanted` itself is listed when
+ * a newer version is held, as when a page of an older build is still open: it is not kept then.
+ */
+export function staleEmojiCaches(held: readonly string[], wanted?: string): string[] {
+  const emoji = [...new Set([...held, ...(wanted === undefined ? [] : [wanted])])].filter((n) => emojiVersion(n) !== undefined);
+  if (emoji.length < 2) return [];
+  const newest = emoji.reduce((a, b) => (compareVersions(emojiVersion(a)!, emojiVersion(b)!) >= 0 ? a : b));
+  return emoji.filter((n) => n !== newest);
+}
+
+/** Our caches a new worker deletes: other builds' shells, older emoji versions, names we no longer use. */
+export function cachesToDrop(held: readonly string[], build: string): string[] {
+  const stale = new Set(staleEmojiCaches(held));
+  return held.filter((n) => n.startsWith(OURS) && n !== shellCache(build) && (emojiVersion(n) === undefined || stale.has(n)));
+}
