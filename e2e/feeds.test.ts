@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { pauseClock } from './support/clock';
 import { drawEnd } from './support/lists';
 
 let app: OpenApp | undefined;
@@ -77,7 +78,7 @@ describe('activity feeds', () => {
     await thumb.waitFor();
     const href = (await thumb.getAttribute('href'))!;
     // From here no timer runs: the list's end of scroll never comes before the tap.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     await page.locator('.windowed-list').evaluate((el) => el.scrollBy(0, 40));
     await page.locator(`.member-row a[href="${href}"]`).first().click();
     await page.clock.resume();

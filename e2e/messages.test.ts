@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
+import { runClockTo, watchRepeats } from './support/clock';
 import { failNext, slowUplink } from './support/faults';
 import { drawEnd, drawEveryRow } from './support/lists';
 import { watchHostile } from './support/hostile';
@@ -60,15 +61,17 @@ describe('private messages', () => {
   it('the 66000 ms poll brings a message written on the other side; leaving the frame stops every poll', async () => {
     app = await openApp({ clock: true });
     const { page } = app;
+    const repeats = await watchRepeats(page);
     await app.signIn();
     await openConversation(app, C.latest);
     const polls = () => calls(`GET /api/get-messages/${C.latest}/`);
     expect(polls()).toBe(1);
     addMessage(app.sandbox.db, C.latest, 'Tu as vu mon message ?');
-    await page.clock.runFor(65000);
+    await runClockTo(page, (await repeats.armedAt(66000)) + 65000);
     expect(polls()).toBe(1);
     await page.clock.runFor(1000);
     await expect.poll(polls).toBe(2);
+    await page.clock.resume();
     await expect.poll(() => lastBubble(app!)).toMatchObject({ text: 'Tu as vu mon message ?', own: false });
 
     // The panel's list is fetched when it opens, and dies with the frame too.

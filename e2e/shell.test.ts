@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demo, setSuspended } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { runClockTo, watchRepeats } from './support/clock';
 import { slowUplink } from './support/faults';
 
 /** The page hidden (another app in front) or shown again, as the browser reports it. */
@@ -148,15 +149,22 @@ describe('sign-in and the application frame', () => {
 
   it('the alert poll runs every 120000 ms while the frame lives', async () => {
     app = await openApp({ clock: true });
-    await app.signIn();
+    const { page } = app;
+    const repeats = await watchRepeats(page);
     const alerts = () => app!.apiCalls.filter((c) => c === 'GET /api/alerts').length;
-    await expect.poll(alerts).toBe(1);
-    await app.page.clock.runFor(119000);
+    // A tick that comes while the last one is unanswered is skipped: each answer is waited for.
+    const answered = async (tick: Promise<unknown>) => {
+      const answer = page.waitForResponse((r) => r.url().endsWith('/api/alerts'));
+      await tick;
+      await (await answer).finished();
+    };
+    await answered(app.signIn());
+    await runClockTo(page, (await repeats.armedAt(120000)) + 119000);
     expect(alerts()).toBe(1);
-    await app.page.clock.runFor(1000);
-    await expect.poll(alerts).toBe(2);
-    await app.page.clock.runFor(120000);
-    await expect.poll(alerts).toBe(3);
+    await answered(page.clock.runFor(1000));
+    expect(alerts()).toBe(2);
+    await answered(page.clock.runFor(120000));
+    expect(alerts()).toBe(3);
   });
 
   it('a suspended account is signed out: the alert, then the login screen with the e-mail only', async () => {
