@@ -32,7 +32,9 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60000,
+          // A journey signs in and walks screens, axe-core or a windowed list after it; on a CI machine
+          // shared with other builds it runs three times slower, and its time is no measure of the app.
+          testTimeout: 120000,
           hookTimeout: 60000,
           // A loaded CI machine can take more than the default second to draw a screen.
           expect: { poll: { timeout: 15000 } },

@@ -155,7 +155,7 @@ describe('chat rooms', () => {
     expect(await probe.hits()).toBe(0);
     expect(probe.dialogs).toEqual([]);
     expect(await page.locator('.lines script, .lines iframe, .lines object, .lines embed, .lines [onerror], .rooms script, ion-menu [onerror]').count()).toBe(0);
-  }, 120000);
+  }, 240000);
 
   it.each(FAULTS)('%s on any chat request leaves the screens usable and shows only the service\'s refusals', async (fault) => {
     const a = await open({ clock: true });
