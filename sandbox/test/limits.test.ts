@@ -204,6 +204,14 @@ describe('errors', () => {
     const line = logged.mock.calls.map((c) => c.join(' ')).find((l) => l.includes('500 GET /api/alerts'));
     expect(line).toMatch(/no such table: visits[\s\S]*\n\s+at /);
   });
+
+  it("a failure of the seeded members' chatter is logged with its stack, quiet or not", async () => {
+    h = await startHarness({ quiet: true, chatterMs: 1000 });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.sb.db.exec('DROP TABLE chat_presence');
+    const first = () => logged.mock.calls.map((c) => c.join(' ')).find((l) => l.includes('chatter'));
+    await expect.poll(first, { timeout: 5000 }).toMatch(/no such table: chat_presence[\s\S]*\n\s+at /);
+  });
 });
 
 describe('files', () => {

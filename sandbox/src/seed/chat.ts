@@ -89,8 +89,9 @@ export function startChatter(db: Db, everyMs: number): () => void {
         for (let k = 0; k < 6; k++) setPresent(db, ROOMS.general, CHATTERS[(turn + k * 3) % CHATTERS.length]!, now);
         setPresent(db, room, author, now);
       })();
-    } catch {
-      // The database may be closing with the server: the next tick never comes.
+    } catch (err) {
+      // Said like a 500: the talk stops with the server before its database closes, so this is a real fault.
+      console.error('[sandbox]', `chatter: ${err instanceof Error ? err.stack : String(err)}`);
     }
   }, Math.max(everyMs, 1000));
   timer.unref();
