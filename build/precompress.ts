@@ -1,7 +1,7 @@
 // Writes a brotli and a gzip copy beside each built text file (app.js → app.js.br, app.js.gz), so
 // the server sends the smallest one the browser accepts without compressing on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -44,7 +44,7 @@ export function precompress(): Plugin {
     name: 'vellaro:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
       info = (line) => config.logger.info(line);
     },
     async closeBundle() {
