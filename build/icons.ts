@@ -1,4 +1,4 @@
-// Draws the app's icon (a white "V" on the violet of the favicon) at every size the web manifest,
+// Draws the app's icon (a white "V" on violet) at every size the web manifest,
 // Android and iOS ask for, as PNG, with no image library. Run after changing the design:
 //   npx tsx build/icons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -80,6 +80,9 @@ function png(size: number, shape: Shape, alpha: boolean): Buffer {
 const root = join(import.meta.dirname, '..');
 const res = 'android/app/src/main/res';
 const targets: [file: string, size: number, shape: Shape, alpha?: boolean][] = [
+  // The browser tab's icon: a page fetches and decodes it again at each change of address, and an
+  // SVG one builds a whole image document on the main thread every time.
+  ['public/icons/favicon-48.png', 48, 'rounded'],
   ['public/icons/icon-192.png', 192, 'rounded'],
   ['public/icons/icon-512.png', 512, 'rounded'],
   ['public/icons/maskable-512.png', 512, 'square'],

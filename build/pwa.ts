@@ -38,7 +38,7 @@ export function pwa(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((f) => f.type === 'chunk') as unknown as ChunkLike[];
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const shell = new Set<string>(['index.html', 'manifest.webmanifest', 'favicon.svg']);
+      const shell = new Set<string>(['index.html', 'manifest.webmanifest']);
       const visit = (c: ChunkLike | undefined) => {
         if (!c || shell.has(c.fileName) || !(c.fileName in bundle)) return;
         shell.add(c.fileName);
