@@ -29,6 +29,7 @@ export abstract class Ctrl {
   protected readonly api: ScopedApi;
   private readonly scope: Scope;
   private readonly keepers: (() => void)[] = [];
+  private reading = false;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -41,6 +42,20 @@ export abstract class Ctrl {
   }
 
   abstract enter(): void | Promise<void>;
+
+  /**
+   * Starts the entry's first reads once, where `enter()` has them. A screen whose layout names its
+   * controller (`screenCtrl`) has them started as soon as its address is confirmed, while the
+   * layout is still being drawn (`prepareScreens`, `src/app/useCtrl.ts`).
+   */
+  readFirst(): void {
+    if (this.reading) return;
+    this.reading = true;
+    this.firstReads();
+  }
+
+  /** The reads that need nothing drawn: what the screen asks first. */
+  protected firstReads(): void {}
 
   destroy(): void {
     for (const keep of this.keepers) keep();

@@ -16,6 +16,7 @@ import { settings } from './settings';
 import { Session } from './session';
 import { createGlobalState } from './state';
 import { createTimers } from './timers';
+import { prepareScreens } from './useCtrl';
 
 function createNav(router: Router, menus: Menus): Nav {
   // The menus start closing first, so no open menu stands over the next screen.
@@ -76,6 +77,7 @@ export function startApp(): { router: Router; ctx: AppContext } {
     platform,
   });
   new AppCtrl(ctx);
+  prepareScreens(router, ctx);
   installLinks(platform.links, router, state, ctx.nav);
   void prepareServices(platform, analytics, interstitial).catch(() => undefined);
   return { router, ctx };

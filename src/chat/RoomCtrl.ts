@@ -38,11 +38,15 @@ export class RoomCtrl extends InputBarCtrl {
   enter(): void {
     this.ctx.analytics.view('Chatroom');
     this.field.restore();
+    this.readFirst();
+    this.timers.every(PING_MS, () => this.ping());
+    this.ping();
+  }
+
+  protected override firstReads(): void {
     // The first load is the poll's first run: its ticks are skipped until it has answered.
     this.lines = this.poll(POLL_MS, (api) => this.fetchLines(api));
     this.lines.now();
-    this.timers.every(PING_MS, () => this.ping());
-    this.ping();
   }
 
   /**

@@ -65,6 +65,10 @@ export class MessageCtrl extends InputBarCtrl {
     clearAlert(this.ctx.state, 'message');
     this.field.restore();
     this.timers.every(POLL_MS, () => this.tick());
+    this.readFirst();
+  }
+
+  protected override firstReads(): void {
     if (this.isLatest) void this.openLatest();
     else void this.fetch(0);
   }
