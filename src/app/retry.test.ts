@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle, type FakeContext, type Reply } from '../../test/fakeContext';
 import { NewsfeedCtrl } from '../activity/NewsfeedCtrl';
 import { ArticleCtrl } from '../articles/ArticleCtrl';
+import { ChatOnlineCtrl } from '../chat/ChatOnlineCtrl';
 import { ChatsCtrl } from '../chat/ChatsCtrl';
 import { POLL_MS, RoomCtrl } from '../chat/RoomCtrl';
+import { ForumCategoryListCtrl } from '../forum/ForumCategoryListCtrl';
 import { PostsOfTopicCtrl } from '../forum/PostsOfTopicCtrl';
 import { SearchTopicCtrl } from '../forum/SearchTopicCtrl';
 import { TopicsByCategoryCtrl } from '../forum/TopicsByCategoryCtrl';
@@ -11,6 +13,8 @@ import { ConversationCtrl } from '../messages/ConversationCtrl';
 import { MessageCtrl } from '../messages/MessageCtrl';
 import { AlbumCtrl } from '../profiles/AlbumCtrl';
 import { PhotoCtrl } from '../profiles/PhotoCtrl';
+import { SearchFormCtrl } from '../search/SearchFormCtrl';
+import { MenuCtrl } from '../shell/MenuCtrl';
 import type { Ctrl } from './ctrl';
 
 const MEMBER = { id: 6, name: 'Hugo', avatar: 'h.jpg' };
@@ -147,12 +151,52 @@ const SCREENS: [string, RegExp, (ctx: FakeContext) => () => Screen, unknown][] =
   }, ['Bac de français']],
 ];
 
+/** The panels and the menu header: built with their frame, loaded once (or on opening). */
+const PANELS: typeof SCREENS = [
+  ['the menu header', /^me$/, (ctx) => {
+    // A potential fake without a profile: the answer warns and moves, so a late one would show.
+    ctx.service.on('GET', 'me', { json: { id: 3, name: 'Léa', status: 2, profil: null } });
+    ctx.state.user = undefined;
+    return () => {
+      const ctrl = new MenuCtrl(ctx, {});
+      void ctrl.enter();
+      return { ctrl, busy: () => ctrl.isLoading || ctx.overlayShown(), failed: () => ctrl.failed, shown: () => [ctrl.user?.name, ctx.fakePopup.shown.length, ctx.visited] };
+    };
+  }, ['Léa', 1, [{ state: 'app.editProfil' }]]],
+  ['the search criteria', /^get-my-search$/, (ctx) => {
+    ctx.service.on('GET', 'get-my-search', { json: { age_from: 15, age_to: 19, seek: 1, distance: 80 } });
+    return () => {
+      const ctrl = new SearchFormCtrl(ctx, {});
+      ctrl.enter();
+      return { ctrl, busy: () => ctx.overlayShown(), failed: () => ctrl.failed, shown: () => [ctrl.mySearch?.seek, ctrl.ageRange, ctx.state.distance] };
+    };
+  }, ['1', { lower: 15, upper: 19 }, 80]],
+  ['the forum categories', /^forum\/get-category$/, (ctx) => {
+    ctx.service.on('GET', 'forum/get-category', { json: [{ id: 5, title: 'Plaintes', type: 0 }] });
+    return () => {
+      const ctrl = new ForumCategoryListCtrl(ctx, {});
+      ctrl.enter();
+      void ctrl.panelChanged(true);
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => ctrl.categories.map((c) => c.title) };
+    };
+  }, ['Plaintes']],
+  ['the members present in a room', /^get-chat-online\//, (ctx) => {
+    ctx.service.on('GET', 'get-chat-online/7', { json: [{ user: MEMBER }] });
+    return () => {
+      const ctrl = new ChatOnlineCtrl(ctx, { id: '7' });
+      ctrl.enter();
+      ctrl.panelChanged(true);
+      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => [ctrl.answered, ctrl.online.map((p) => p.user?.name)] };
+    };
+  }, [true, ['Hugo']]],
+];
+
 describe('a screen whose load got no answer says so and offers to try again', () => {
   afterEach(() => void vi.useRealTimers());
 
   const FAULTS: Reply[] = [{ status: 503 }, { status: 200, body: '<html>Maintenance</html>' }, { network: true }];
 
-  it.each(SCREENS)('%s: failed with its busy sign down and nothing made up; "Réessayer" loads it', async (_, path, open, loaded) => {
+  it.each([...SCREENS, ...PANELS])('%s: failed with its busy sign down and nothing made up; "Réessayer" loads it', async (_, path, open, loaded) => {
     for (const fault of FAULTS) {
       const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
       const start = open(ctx);
@@ -169,6 +213,20 @@ describe('a screen whose load got no answer says so and offers to try again', ()
       expect([screen.failed(), screen.busy(), screen.shown()], where).toEqual([false, false, loaded]);
       screen.ctrl.destroy();
     }
+  });
+
+  it.each(PANELS)('%s: a retry answered once its frame is gone changes nothing', async (_, path, open) => {
+    const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
+    const start = open(ctx);
+    ctx.service.on('GET', path, { status: 503 }, { once: true });
+    const screen = start();
+    await settle();
+    screen.ctrl.retry();
+    const asked = [screen.failed(), screen.busy(), screen.shown()];
+    screen.ctrl.destroy();
+    await settle();
+    expect(ctx.service.count('GET', path)).toBe(2);
+    expect([screen.failed(), screen.busy(), screen.shown()]).toEqual(asked);
   });
 
   it('polls that fail once lines are shown leave them shown and raise no retry line', async () => {

@@ -13,6 +13,8 @@ export class ChatOnlineCtrl extends Ctrl {
   isLoading = true;
   /** An answer has come: an empty list then means nobody is there. */
   answered = false;
+  /** The last fetch got no answer: the retry line stands where the list would be. */
+  failed = false;
   canRefreshOnline = true;
   roomId = this.params.id ?? '';
 
@@ -30,6 +32,11 @@ export class ChatOnlineCtrl extends Ctrl {
     void this.fetch();
   }
 
+  /** "Réessayer": asked at once, whatever the gate, since the member asked for it. */
+  retry(): void {
+    if (this.failed) void this.fetch();
+  }
+
   /** The frame moved to another room: its list is not this one's. */
   roomChanged(id: string | undefined): void {
     if (id === undefined || id === this.roomId) return;
@@ -37,12 +44,15 @@ export class ChatOnlineCtrl extends Ctrl {
     this.online = [];
     this.number = 0;
     this.answered = false;
+    this.failed = false;
     this.isLoading = true;
     this.canRefreshOnline = true;
   }
 
   private async fetch(): Promise<void> {
     const room = this.roomId;
+    this.isLoading = true;
+    this.failed = false;
     try {
       const answer = await this.api.get('get-chat-online/', [room]);
       if (room !== this.roomId) return;
@@ -50,7 +60,8 @@ export class ChatOnlineCtrl extends Ctrl {
       this.number = this.online.length;
       this.answered = true;
     } catch {
-      // Nothing is shown; a later opening after the gate asks again.
+      // A later opening after the gate asks again too.
+      if (room === this.roomId) this.failed = true;
     } finally {
       if (room === this.roomId) this.isLoading = false;
     }

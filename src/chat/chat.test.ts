@@ -316,12 +316,15 @@ describe('members present', () => {
     expect(fetches(ctx)).toBe(2);
   });
 
-  it('a failed fetch brings the spinner down and says nothing; the gate still reopens', async () => {
+  it('a failed fetch brings the spinner down and raises the retry line, left behind by another room; the gate still reopens', async () => {
     const { ctx, ctrl } = setup();
     ctx.service.on('GET', 'get-chat-online/7', { hang: true });
     ctrl.panelChanged(true);
     await vi.advanceTimersByTimeAsync(30000);
-    expect([ctrl.isLoading, ctrl.answered, ctrl.online, ctx.fakePopup.shown]).toEqual([false, false, [], []]);
+    expect([ctrl.isLoading, ctrl.failed, ctrl.answered, ctrl.online, ctx.fakePopup.shown]).toEqual([false, true, false, [], []]);
+    ctrl.roomChanged('8');
+    expect(ctrl.failed).toBe(false);
+    ctrl.roomChanged('7');
     ctx.service.on('GET', 'get-chat-online/7', { json: [] });
     ctrl.panelChanged(true);
     await settle();

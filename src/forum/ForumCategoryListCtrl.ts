@@ -5,6 +5,9 @@ import { loadCategories } from './categories';
 /** The forum frame's right panel: two buttons, then the member's categories, loaded once per frame. */
 export class ForumCategoryListCtrl extends Ctrl {
   categories: Category[] = [];
+  isLoading = false;
+  /** The categories got no answer: the retry line stands where they would be. */
+  failed = false;
   /** The panel has been fully open once in this frame: later openings change nothing. */
   private opened = false;
   /** The member as they stand when the frame is built; a frame built before the "me" answer waits for it. */
@@ -18,11 +21,24 @@ export class ForumCategoryListCtrl extends Ctrl {
   async panelChanged(fullyOpen: boolean): Promise<void> {
     if (!fullyOpen || this.opened) return;
     this.opened = true;
+    await this.load();
+  }
+
+  retry(): void {
+    if (this.failed) void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.isLoading = true;
+    this.failed = false;
     try {
       const sex = (this.builtFor ?? (await this.member())).sex;
       this.categories = await loadCategories(this.api, this.ctx.state, sex);
     } catch {
-      // The panel stays empty for this frame; the next one asks again.
+      // Also when the member's record is missing: the menu's own "Réessayer" asks for it.
+      this.failed = true;
+    } finally {
+      this.isLoading = false;
     }
   }
 

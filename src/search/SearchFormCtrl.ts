@@ -12,6 +12,8 @@ export class SearchFormCtrl extends Ctrl {
   /** The one-handle distance slider, in km. */
   distance = INITIAL_DISTANCE;
   saving = false;
+  /** The criteria got no answer (or not criteria): the retry line stands for the form. */
+  failed = false;
 
   /** The distance the service holds, which a failed save puts back into the global state. */
   private savedDistance: number | undefined = undefined;
@@ -26,16 +28,24 @@ export class SearchFormCtrl extends Ctrl {
     void this.load();
   }
 
+  retry(): void {
+    if (this.failed) void this.load();
+  }
+
   private async load(): Promise<void> {
+    this.failed = false;
     let answer: unknown;
     try {
       answer = await this.api.get('get-my-search');
     } catch {
-      // The sliders keep their first values and "Rechercher" does nothing.
+      this.failed = true;
       return;
     }
     const my = readMySearch(answer);
-    if (!my) return;
+    if (!my) {
+      this.failed = true;
+      return;
+    }
     this.mySearch = my;
     this.publishDistance(num(my.distance));
     this.savedDistance = this.ctx.state.distance;

@@ -1,4 +1,5 @@
 import { Ctrl } from '../app/ctrl';
+import type { OverlayHold } from '../app/ports';
 import { hasId, readMember, type KnownMember } from '../service/member';
 import { sameNumber } from '../service/read';
 
@@ -26,18 +27,34 @@ const ENTRIES: readonly MenuEntry[] = [
 export class MenuCtrl extends Ctrl {
   /** The record shown in the header: the one held when the menu was built, or the "me" answer. */
   user: KnownMember | undefined = undefined;
+  isLoading = false;
+  /** "me" got no answer: the retry line stands for the header. */
+  failed = false;
 
   async enter(): Promise<void> {
-    const hold = this.overlay();
     const held = this.ctx.state.user;
     if (held) {
       this.user = held;
-      hold.release();
       return;
     }
+    await this.load(this.overlay());
+  }
+
+  retry(): void {
+    if (this.failed) void this.load();
+  }
+
+  /** The first load holds the overlay, down before the pop-up or the move it may lead to. */
+  private async load(hold?: OverlayHold): Promise<void> {
+    this.isLoading = true;
+    this.failed = false;
     const me = await this.guard(this.loadMe());
-    hold.release();
-    if (!me) return;
+    hold?.release();
+    this.isLoading = false;
+    if (!me) {
+      this.failed = true;
+      return;
+    }
     this.user = me;
     if (sameNumber(me.status, 2)) void this.ctx.popup.alert(FAKE_TITLE, FAKE_TEXT);
     if (me.profil === null) this.ctx.nav.go('app.editProfil');
@@ -56,7 +73,7 @@ export class MenuCtrl extends Ctrl {
       session.holdMember(me);
       return me;
     } catch {
-      // The menu stays without its header; screens waiting for the record stop waiting.
+      // Screens waiting for the record stop waiting.
       session.memberMissing();
       return undefined;
     }
