@@ -1,10 +1,11 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORUM_TOPICS } from '../sandbox/src/seed/forum';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { failNext, type Fault } from './support/faults';
+import { focusedName, focusRing, tabTo } from './support/keys';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
 import { drawEnd } from './support/lists';
 
@@ -124,6 +125,94 @@ describe('the retry line holds on a small phone at twice the text size, in dark 
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.grid li').count()).toBeGreaterThan(0);
     expect(await retryLine(page).count()).toBe(0);
+  });
+});
+
+describe('the menu header and the panels: every way a load fails, then offline, ends on the retry line, pressed from the keyboard', () => {
+  const menu = (page: Page) => page.locator('ion-menu[menu-id="menu"]');
+  const panel = (page: Page) => page.locator('ion-menu[menu-id="panel"]');
+  const isOpen = (m: Locator) => m.evaluate((el) => (el as HTMLIonMenuElement).isOpen());
+  async function openPanel(a: OpenApp, label: string): Promise<void> {
+    await a.page.getByRole('button', { name: label }).click();
+    await expect.poll(() => isOpen(panel(a.page))).toBe(true);
+  }
+
+  // What fails, how the member gets there (signed out, the request armed), where the line stands,
+  // and what shows once it loads.
+  const PANELS: [string, RegExp, (a: OpenApp) => Promise<void>, (page: Page) => Locator, string][] = [
+    ['the menu header', /^me$/, async (a) => {
+      await a.signIn();
+      await a.page.locator('ion-menu-button').first().click();
+      await expect.poll(() => isOpen(menu(a.page))).toBe(true);
+    }, menu, '.me-name'],
+    ['the search criteria', /^get-my-search$/, async (a) => {
+      await a.signIn();
+      await a.follow('#/search/mysearch');
+      await a.page.locator('.cards-list .member-card').first().waitFor();
+      await openPanel(a, 'Modifier votre recherche');
+    }, panel, 'ion-range'],
+    ['the forum categories', /^forum\/get-category$/, async (a) => {
+      await a.signIn();
+      await a.follow('#/forum/topics');
+      await a.page.locator('.topic-row').first().waitFor();
+      await openPanel(a, 'Catégories');
+    }, panel, 'ion-item'],
+    ['the members present in a room', /^get-chat-online\//, async (a) => {
+      await a.signIn();
+      await a.follow(`#/chat/room/${demo.rooms.general}`);
+      await a.page.locator('.lines .line').first().waitFor();
+      await openPanel(a, 'Ados en ligne');
+    }, panel, '.member-row'],
+  ];
+  const AGAIN: Fault[] = ['a body that is not JSON', 'a refusal', 'no answer'];
+
+  it.each(PANELS)('%s', async (_, path, reach, where, loaded) => {
+    app = await openApp({ clock: true, viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await doubleTextSize(page);
+    const first = await failNext(page, path, 'an error status');
+    await reach(app);
+    const line = where(page).getByRole('alert').filter({ hasText: FAILED });
+    await expect.poll(() => line.count()).toBe(1);
+    expect(first.hit()).toBe(true);
+    await first.settle();
+    expect(await where(page).locator('ion-spinner').count()).toBe(0);
+    expect(await where(page).locator(loaded).count()).toBe(0);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await clippedLabels(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+    // Reached with Tab inside the open menu, its focus ring drawn; Enter asks again, and a try that
+    // fails too gives the focus back to the new line's button.
+    await tabTo(page, 'Réessayer', { max: 30 });
+    const press = async (fault: string) => {
+      expect(await focusedName(page), fault).toBe('Réessayer');
+      expect((await focusRing(page)).width, fault).toBeGreaterThan(0);
+      await page.keyboard.press('Enter');
+    };
+    for (const fault of AGAIN) {
+      const next = await failNext(page, path, fault);
+      await press(fault);
+      await expect.poll(() => next.hit(), { message: fault }).toBe(true);
+      await next.settle();
+      await expect.poll(() => line.count(), { message: fault }).toBe(1);
+      expect(await where(page).locator('ion-spinner').count(), fault).toBe(0);
+      await expect.poll(() => focusedName(page), { message: fault }).toBe('Réessayer');
+    }
+
+    const asked = () => app!.apiCalls.filter((c) => path.test(c.replace(/^\w+ \/api\//, ''))).length;
+    const before = asked();
+    await app.context.setOffline(true);
+    await press('offline');
+    await expect.poll(asked).toBe(before + 1);
+    await expect.poll(() => line.count()).toBe(1);
+    await expect.poll(() => focusedName(page)).toBe('Réessayer');
+    await app.context.setOffline(false);
+    await press('back online');
+    await where(page).locator(loaded).first().waitFor();
+    expect(await line.count()).toBe(0);
   });
 });
 

@@ -133,16 +133,16 @@ describe('member search', () => {
     const { page } = app;
     await app.signIn();
 
-    // The criteria: the sliders stay at 13 to 25 and 50 km, and "Rechercher" does nothing.
+    // The criteria: the retry line stands for the form, which would save made-up criteria.
     const criteria = await failNext(page, /^get-my-search$/, fault);
     await openSearch(app);
     await expect.poll(criteria.hit).toBe(true);
     await criteria.settle();
     await openPanel(page);
-    expect(await dividers(page)).toEqual(['Qui soit', 'De 13 à 25 ans', 'A 50 Km maximum']);
-    await panel(page).getByRole('button', { name: 'Rechercher' }).click();
-    await page.waitForTimeout(200);
-    expect(calls(app, 'POST /api/save-search')).toBe(0);
+    await panel(page).getByRole('alert').filter({ hasText: 'Impossible de charger cette page.' }).waitFor();
+    expect([await dividers(page), await panel(page).getByRole('button', { name: 'Rechercher' }).count()]).toEqual([[], 0]);
+    await panel(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => dividers(page)).toEqual(['Qui soit', 'De 13 à 25 ans', 'A ∞ Km maximum']);
     await closePanel(page);
 
     // A page: the spinner comes down, no alert, and "Réessayer" in place of "Charger plus" asks for it again.

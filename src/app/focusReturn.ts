@@ -108,3 +108,22 @@ export function focusNeighbour(el: HTMLElement, selector: string): void {
     if (focusLost(null)) move();
   }, { once: true });
 }
+
+// "Réessayer" takes its line away while the load is asked again; when that load fails too, the new
+// line's button takes the focus back, unless the focus went somewhere meanwhile.
+let retryAwaited = false;
+
+/** "Réessayer" was pressed. */
+export function retryAsked(): void {
+  retryAwaited = true;
+  document.addEventListener('focusin', () => (retryAwaited = false), { once: true, capture: true });
+}
+
+/** A retry line is drawn: its button (an Ionic host) takes the focus if the last press lost it. */
+export async function retryLineShown(button: Hydrating | null): Promise<void> {
+  if (!retryAwaited || !button) return;
+  retryAwaited = false;
+  await button.componentOnReady?.();
+  if (!button.isConnected || !focusLost(null)) return;
+  button.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+}

@@ -215,6 +215,16 @@ describe('a screen whose load got no answer says so and offers to try again', ()
     }
   });
 
+  it.each(PANELS.slice(2))('%s: a refusal is no list, so no empty one either', async (_, path, open) => {
+    const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
+    const start = open(ctx);
+    ctx.service.on('GET', path, { json: { code: false, message: 'Non' } }, { once: true });
+    const screen = start();
+    await settle();
+    expect([screen.failed(), screen.busy()]).toEqual([true, false]);
+    expect(ctx.state.categories).toBe(0);
+  });
+
   it.each(PANELS)('%s: a retry answered once its frame is gone changes nothing', async (_, path, open) => {
     const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
     const start = open(ctx);

@@ -56,6 +56,8 @@ export class ChatOnlineCtrl extends Ctrl {
     try {
       const answer = await this.api.get('get-chat-online/', [room]);
       if (room !== this.roomId) return;
+      // A refusal is no list: read as one, it would say nobody is there.
+      if (!Array.isArray(answer)) throw new Error('no list of members present');
       this.online = readPresent(answer);
       this.number = this.online.length;
       this.answered = true;
