@@ -35,6 +35,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Every browser and web view we run in knows modulepreload: the polyfill would only cost the login.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects; without this every component is bundled.

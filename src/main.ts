@@ -13,7 +13,6 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 // Dark when the system is: Ionic's palette, then our own grounds in theme/app.css.
 import '@ionic/vue/css/palettes/dark.system.css';
-import './theme/filters.css';
 import './theme/app.css';
 import './theme/focus.css';
 
