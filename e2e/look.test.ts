@@ -70,7 +70,7 @@ describe('look and feel', () => {
     const { page } = app;
     await doubleTextSize(page);
     const check = async (where: string) => expect(await layoutFaults(page), where).toEqual(NONE);
-    await show(app, '#/login', 'ion-input');
+    await show(app, '#/login', 'form.login input');
     await check('login');
     await app.signIn();
     const screens: [string, string][] = [
@@ -106,7 +106,8 @@ describe('look and feel', () => {
   const article = (a: OpenApp) => (a.sandbox.db.prepare('SELECT id FROM articles ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
   type Screen = [hash: string | ((a: OpenApp) => string), ready: string, panel?: [label: string, ready: string]];
   it.each<[string, boolean, Screen[]]>([
-    ['before the sign-in', false, [['#/signup', 'ion-input'], ['#/reset', 'ion-input']]],
+    // The page opens at the login whatever its address; the other screens are reached from there.
+    ['before the sign-in', false, [['#/login', 'form.login input'], ['#/signup', 'ion-input'], ['#/reset', 'ion-input']]],
     ['profiles and photos', true, [
       [`#/app/profil/${demo.members.verified}`, '.actions'],
       [`#/app/profil/${demo.members.demo}`, '.avatar img'],
