@@ -162,7 +162,7 @@ describe('look and feel', () => {
     }
   });
 
-  it.each(['an error status', 'a cut connection'])('pictures that meet %s keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles', async (fault) => {
+  it.each(['an error status', 'a cut connection'])('pictures that meet %s keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles, article text', async (fault) => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
     await app.signIn();
@@ -192,6 +192,29 @@ describe('look and feel', () => {
     // Covers at 16:9 of the card, the author's avatar in its ring.
     await show(app, '#/app/articles', '.article-box');
     expect(Object.keys(await settled('articles')).sort()).toEqual(['334×188', '44×44']);
+    // A picture of an article's text has no size of its own: a photo's box, not a dot.
+    const article = Number(app.sandbox.db.prepare('INSERT INTO articles (title, description, cover, article, source, user_id, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run('Une photo', 'Court.', null, '<p><img src="/up/article-photo.jpg" alt="Une photo"></p>', '', demo.members.demo, Date.now()).lastInsertRowid);
+    await show(app, `#/app/article/${article}`, '.article-page');
+    expect(await settled('article')).toEqual({ '320×240': 1 });
+  });
+
+  it.each([false, true])('the photo comment field shows its whole placeholder on a 360 px phone (twice the text size: %s)', async (big) => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    if (big) await doubleTextSize(page);
+    await app.signIn();
+    const photo = app.sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? LIMIT 1').get(demo.members.verified) as { id: number };
+    await show(app, `#/app/photo/${photo.id}`, '.comment-form textarea');
+    const field = page.locator('.comment-form textarea');
+    const placeholder = await field.getAttribute('placeholder');
+    expect(placeholder).toBe('Ecrivez-lui un chouette commentaire...');
+    const room = () => field.evaluate((t) => ({ height: t.clientHeight, fits: t.scrollWidth <= t.clientWidth && t.scrollHeight <= t.clientHeight + 1 }));
+    const empty = await room();
+    // The same words typed take the room the placeholder was given, and fit it.
+    await field.fill(placeholder!);
+    expect(await room()).toEqual({ ...empty, fits: true });
+    expect(await smallTargets(page)).toEqual([]);
   });
 
   it('in the 1,000-message conversation the other member stays in view at the newest message and after a scroll up', async () => {
