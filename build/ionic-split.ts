@@ -5,6 +5,8 @@
 // (`defineContainer`...) are not copied: the package module exports them to the new modules, so any
 // state they share with the rest of the package stays single. Screens keep importing from
 // '@ionic/vue', so types and dev mode are untouched; only the build is rewritten.
+// `IonIcon` is no factory call but a component of its own: its text moves to its own module too, with
+// the package's names it reads imported from the package, so its element leaves the entry chunk.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseAst, type Plugin } from 'vite';
@@ -14,6 +16,8 @@ const PREFIX = '\0ionic-vue:';
 /** Factories whose exported results can move: every argument is a constant or an imported name. */
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'];
 const exportedAs = (factory: string) => `__ionicSplit_${factory}`;
+/** Components written out in the package that move with their text: the login draws no icon element. */
+const COMPONENTS = ['IonIcon'];
 
 /** The few ESTree fields read here. */
 interface Node {
@@ -86,6 +90,75 @@ export function extract(code: string): Map<string, Part> {
   return parts;
 }
 
+/** A component's own text, and the package's names it reads: imported ones and its own top-level ones. */
+export interface Moved {
+  text: string;
+  imports: { local: string; source: string; imported: string }[];
+  locals: string[];
+}
+
+/** The names an expression reads, roughly: every identifier that is not a property name. */
+function identifiers(node: unknown, into: Set<string>): Set<string> {
+  if (Array.isArray(node)) for (const n of node) identifiers(n, into);
+  else if (isNode(node)) {
+    if (node.type === 'Identifier') into.add(node.name as string);
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'type' || key === 'start' || key === 'end') continue;
+      if ((node.type === 'MemberExpression' && key === 'property' && !node.computed) || (node.type === 'Property' && key === 'key' && !node.computed)) continue;
+      identifiers(value, into);
+    }
+  }
+  return into;
+}
+
+/**
+ * The components of `COMPONENTS` that the package declares as `const X = defineComponent(...)` and
+ * exports, with what each reads. A name read that the package neither imports nor declares at its
+ * top level is a global. Throws when one is missing, so the caller can leave it in the package.
+ */
+export function extractComponents(code: string): Map<string, Moved> {
+  const program = parseAst(code) as unknown as Node;
+  const imports = new Map<string, { source: string; imported: string }>();
+  const declared = new Map<string, Node>();
+  const exported = new Set<string>();
+  for (const node of program.body as Node[]) {
+    if (node.type === 'ImportDeclaration') {
+      for (const s of node.specifiers as Node[]) {
+        if (s.type === 'ImportSpecifier') imports.set(nameOf(s.local)!, { source: (node.source as Node).value as string, imported: nameOf(s.imported)! });
+      }
+    } else if (node.type === 'VariableDeclaration' && node.kind === 'const') {
+      for (const d of node.declarations as Node[]) if (isNode(d.init)) declared.set(nameOf(d.id)!, d.init);
+    } else if (node.type === 'FunctionDeclaration') {
+      declared.set(nameOf(node.id)!, node);
+    } else if (node.type === 'ExportNamedDeclaration' && !node.source && !node.declaration) {
+      for (const s of node.specifiers as Node[]) exported.add(nameOf(s.local)!);
+    }
+  }
+  const moved = new Map<string, Moved>();
+  for (const name of COMPONENTS) {
+    const init = declared.get(name);
+    if (!init || !exported.has(name) || init.type !== 'CallExpression' || nameOf(init.callee) !== 'defineComponent') {
+      throw new Error(`no component ${name} in ${PACKAGE}`);
+    }
+    const read = identifiers(init, new Set());
+    moved.set(name, {
+      text: code.slice(init.start, init.end),
+      imports: [...read].filter((n) => imports.has(n)).map((local) => ({ local, ...imports.get(local)! })),
+      locals: [...read].filter((n) => declared.has(n) && n !== name && !imports.has(n)),
+    });
+  }
+  return moved;
+}
+
+/** Source of a moved component's own module. */
+export function componentModule(name: string, moved: Moved): string {
+  return [
+    ...moved.imports.map((i) => `import { ${i.imported} as ${i.local} } from ${JSON.stringify(i.source)};`),
+    ...moved.locals.map((l) => `import { ${exportedAs(l)} as ${l} } from ${JSON.stringify(PACKAGE)};`),
+    `export const ${name} = /*@__PURE__*/ ${moved.text};`,
+  ].join('\n');
+}
+
 /** Source of one export's own module. */
 export function partModule(name: string, part: Part): string {
   const lines = [`import { ${exportedAs(part.factory)} as factory } from ${JSON.stringify(PACKAGE)};`];
@@ -102,7 +175,7 @@ export function partModule(name: string, part: Part): string {
  * The package module, with the factories exported for the new modules, and its one unannotated
  * top-level `defineComponent()` (the tab bar) marked pure like the others, so it goes when unused.
  */
-export function exposeFactories(code: string): string {
+export function exposeFactories(code: string, locals: readonly string[] = []): string {
   const program = parseAst(code) as unknown as Node;
   const inserts: number[] = [];
   for (const node of program.body as Node[]) {
@@ -115,7 +188,7 @@ export function exposeFactories(code: string): string {
   }
   let out = code;
   for (const at of inserts.reverse()) out = `${out.slice(0, at)}/*@__PURE__*/ ${out.slice(at)}`;
-  return `${out}\nexport { ${FACTORIES.map((f) => `${f} as ${exportedAs(f)}`).join(', ')} };\n`;
+  return `${out}\nexport { ${[...FACTORIES, ...locals].map((f) => `${f} as ${exportedAs(f)}`).join(', ')} };\n`;
 }
 
 /**
@@ -154,6 +227,7 @@ export function ionicSplit(): Plugin {
   let srcDir = '';
   let entry = '';
   let parts: Map<string, Part> | undefined;
+  let components = new Map<string, Moved>();
 
   return {
     name: 'vellaro:ionic-split',
@@ -171,6 +245,12 @@ export function ionicSplit(): Plugin {
         parts = undefined;
         this.warn(`${PACKAGE} left whole: ${(e as Error).message}`);
       }
+      try {
+        components = parts ? extractComponents(readFileSync(entry, 'utf8')) : new Map();
+      } catch (e) {
+        components = new Map();
+        this.warn(`${COMPONENTS.join(', ')} left in ${PACKAGE}: ${(e as Error).message}`);
+      }
     },
     resolveId: {
       order: 'pre',
@@ -184,6 +264,8 @@ export function ionicSplit(): Plugin {
     load(id) {
       if (!id.startsWith(PREFIX)) return null;
       const name = id.slice(PREFIX.length);
+      const component = components.get(name);
+      if (component) return { code: componentModule(name, component), moduleSideEffects: false };
       const part = parts?.get(name);
       if (!part) throw new Error(`${PACKAGE} has no ${name} to split`);
       return { code: partModule(name, part), moduleSideEffects: false };
@@ -193,11 +275,11 @@ export function ionicSplit(): Plugin {
       order: 'post',
       handler(code, id) {
         if (!parts) return null;
-        if (id === entry) return { code: exposeFactories(code), map: null };
+        if (id === entry) return { code: exposeFactories(code, [...new Set([...components.values()].flatMap((c) => c.locals))]), map: null };
         if (!id.startsWith(srcDir) || id.includes('/node_modules/')) return null;
         const [path, query = ''] = id.split('?', 2);
         if (!/\.(vue|[cm]?[jt]sx?)$/.test(path) || (query && !/(^|&)type=script(&|$)/.test(query))) return null;
-        const out = rewriteImports(code, new Set(parts.keys()));
+        const out = rewriteImports(code, new Set([...parts.keys(), ...components.keys()]));
         return out === undefined ? null : { code: out, map: null };
       },
     },

@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extract, ionicSplit, rewriteImports } from '../build/ionic-split';
+import { extract, extractComponents, ionicSplit, rewriteImports } from '../build/ionic-split';
 import { launchChromium } from './support/browser';
 import { serveFolder } from './support/static';
 
@@ -35,6 +35,14 @@ describe('reading @ionic/vue', () => {
 
   it('refuses a package whose shape it does not know, so the imports are left alone', () => {
     expect(() => extract('export const IonButton = 1;')).toThrow();
+    expect(() => extractComponents('const IonIcon = () => 1; export { IonIcon };')).toThrow();
+  });
+
+  it('moves the icon wrapper with the package names it reads, imported or its own', () => {
+    const icon = extractComponents(packageCode).get('IonIcon')!;
+    expect(icon.text).toMatch(/^defineComponent\(/);
+    expect(icon.imports).toEqual(expect.arrayContaining([{ local: 'h', source: 'vue', imported: 'h' }, expect.objectContaining({ source: 'ionicons/components/ion-icon.js' })]));
+    expect(icon.locals).toEqual(['getConfig']);
   });
 });
 
@@ -106,6 +114,8 @@ describe.each([
     const inEntry = (file: string) => site.entryModules.some((id) => id.replace(/\\/g, '/').endsWith(`@ionic/core/components/${file}`));
     for (const file of ['ion-input.js', 'ion-menu.js', 'ion-button.js', 'ion-alert.js']) expect(inEntry(file), file).toBe(!split);
     expect(inEntry('ion-app.js')).toBe(true);
+    // The icon wrapper is written out in the package, not made by a factory: it moves with its text.
+    expect(site.entryModules.some((id) => id.replace(/\\/g, '/').endsWith('ionicons/components/ion-icon.js'))).toBe(!split);
   });
 
   it('binds v-model both ways, emits events, follows links and opens controllers', async () => {
@@ -132,6 +142,7 @@ describe.each([
     await page.locator('#go').click();
     await page.waitForFunction(() => location.hash === '#/next');
     await expect.poll(() => page.locator('#next').innerText()).toBe('Suite');
+    await expect.poll(() => page.locator('#next ion-icon').evaluate((el) => !!el.shadowRoot?.querySelector('svg'))).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });
