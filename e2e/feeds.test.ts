@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { pauseClock } from './support/clock';
-import { drawEnd } from './support/lists';
+import { drawDown, drawEnd } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -11,17 +11,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-
-/** The windowed list draws only what is near the screen: scroll down until the locator is drawn. */
-async function scrollTo(a: OpenApp, target: Locator): Promise<void> {
-  await expect
-    .poll(async () => {
-      const n = await target.count();
-      if (n === 0) await a.page.locator('.windowed-list').evaluate((el) => el.scrollBy(0, 300));
-      return n;
-    })
-    .toBeGreaterThan(0);
-}
 
 /** Presses "Charger plus" at the end of the windowed list: one press asks for the page after `lastId`. */
 async function loadMore(a: OpenApp, lastId: number): Promise<void> {
@@ -54,7 +43,7 @@ describe('activity feeds', () => {
     expect(await topic.getAttribute('href')).toBe(`#/forum/topic/${salut.id}`);
     expect(await page.getByRole('link', { name: 'Les <balises> & le code HTML' }).count()).toBeGreaterThan(0);
     const friend = page.locator('.member-row', { hasText: 'Léa est ami avec Anne, Marie' }).getByRole('link', { name: 'Anne, Marie', exact: true });
-    await scrollTo(app, friend);
+    await drawDown(page.locator('.windowed-list'), friend);
     expect(await friend.last().getAttribute('href')).toBe(`#/app/profil/${demo.members.commaName}`);
     expect(await friend.last().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(251, 69, 112)');
 
@@ -66,7 +55,7 @@ describe('activity feeds', () => {
     await page.goBack();
     await app.waitForHash('#/app/homepage');
     const again = page.getByRole('link', { name: 'Salut, ça va ? Présentez-vous ici' }).first();
-    await scrollTo(app, again);
+    await drawDown(page.locator('.windowed-list'), again);
     await tapTo(again, app, `#/forum/topic/${salut.id}`);
   });
 

@@ -7,7 +7,7 @@ import { seriousViolations } from './support/axe';
 import { failNext, FAULTS, type Fault } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
-import { drawEnd, drawEveryRow } from './support/lists';
+import { drawEnd, drawEveryRow, rowTexts } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -45,21 +45,8 @@ function busySigns(page: OpenApp['page']): Promise<string[]> {
 
 /** The text of every post of the page shown: the windowed list draws only those near the screen. */
 async function pageText(list: Locator): Promise<string> {
-  const texts = new Map<string, string>();
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  for (let step = 0; step < 100; step++) {
-    for (const [key, text] of await list.locator('.post').evaluateAll((els) => els.map((e) => [e.getAttribute('data-key') ?? '', (e as HTMLElement).innerText]))) {
-      texts.set(key, text);
-    }
-    const end = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop += Math.floor(el.clientHeight / 2);
-      return el.scrollTop === before;
-    });
-    if (end && (await list.locator('.reply-heading').count()) > 0) break;
-    await list.page().waitForTimeout(50);
-  }
-  return [...texts.values()].join('\n');
+  await drawEnd(list, list.locator('.reply-heading'));
+  return [...(await rowTexts(list, '.post')).values()].join('\n');
 }
 
 async function pressAlertOk(a: OpenApp, title: string): Promise<void> {

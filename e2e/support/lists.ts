@@ -12,30 +12,75 @@ export async function drawEnd(list: Locator, target: Locator): Promise<void> {
 }
 
 /**
+ * Lets a windowed list come to rest (a slow machine draws late): the same scroll position and the
+ * same `rows` drawn, by their `key` attribute (if named) and place, three frames running. Returns where it stands.
+ */
+function settle(list: Locator, rows: string, key = ''): Promise<number> {
+  return list.evaluate(async (el, [sel, attr]) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const drawn = () => Array.from(el.querySelectorAll(sel), (r) => `${attr && r.getAttribute(attr)}@${Math.round(r.getBoundingClientRect().top)}`);
+    const snapshot = () => `${el.scrollTop}|${drawn().join()}`;
+    let last = '';
+    for (let same = 0; same < 3; ) {
+      await frame();
+      const now = snapshot();
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+    return el.scrollTop;
+  }, [rows, key] as const);
+}
+
+/** Moves a windowed list by half a screen, up or down; false when it stands at that end already. */
+function step(list: Locator, down: boolean): Promise<boolean> {
+  return list.evaluate((el, d) => {
+    const before = el.scrollTop;
+    el.scrollTop = Math.max(0, before + (d ? 1 : -1) * Math.floor(el.clientHeight / 2));
+    return el.scrollTop !== before;
+  }, down);
+}
+
+/**
  * Walks a windowed list up from where it stands to its top, half a screen at a time, letting it
- * settle after each step (a slow machine draws late), so every row is drawn at least once. Returns
- * the `key` attribute (`data-key` unless named) of every row matching `rows` that was drawn.
+ * settle after each step, so every row is drawn at least once; `read` is called on each stop.
+ */
+async function walkUp(list: Locator, rows: string, key: string, read: () => Promise<void>): Promise<void> {
+  for (let n = 0; n < 2000; n++) {
+    const top = await settle(list, rows, key);
+    await read();
+    if (top <= 0 || !(await step(list, false))) return;
+  }
+}
+
+/**
+ * Every row matching `rows` a windowed list holds, walked from where it stands to its top: the
+ * `key` attribute (`data-key` unless named) of each.
  */
 export async function drawEveryRow(list: Locator, rows: string, key = 'data-key'): Promise<Set<string>> {
   const drawn = new Set<string>();
-  for (let step = 0; step < 2000; step++) {
-    const top = await list.evaluate(async (el, [sel, attr]) => {
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
-      const snapshot = () => `${el.scrollTop}|${Array.from(el.querySelectorAll(sel), (l) => l.getAttribute(attr)).join()}`;
-      let last = '';
-      for (let same = 0; same < 3; ) {
-        await frame();
-        const now = snapshot();
-        same = now === last ? same + 1 : 0;
-        last = now;
-      }
-      return el.scrollTop;
-    }, [rows, key] as const);
+  await walkUp(list, rows, key, async () => {
     for (const k of await list.locator(rows).evaluateAll((els, attr) => els.map((e) => e.getAttribute(attr) ?? ''), key)) drawn.add(k);
-    if (top <= 0) break;
-    await list.evaluate((el) => {
-      el.scrollTop = Math.max(0, el.scrollTop - Math.floor(el.clientHeight / 2));
-    });
-  }
+  });
   return drawn;
+}
+
+/** As `drawEveryRow`, with the text of each row as the member reads it, by its `data-key`. */
+export async function rowTexts(list: Locator, rows: string): Promise<Map<string, string>> {
+  const texts = new Map<string, string>();
+  await walkUp(list, rows, 'data-key', async () => {
+    for (const [k, text] of await list.locator(rows).evaluateAll((els) => els.map((e) => [e.getAttribute('data-key') ?? '', (e as HTMLElement).innerText] as const))) texts.set(k, text);
+  });
+  return texts;
+}
+
+/**
+ * Walks a windowed list down from where it stands, half a screen at a time and letting it settle
+ * after each step, until `target` is drawn: scrolled past before it was drawn, it would never be.
+ */
+export async function drawDown(list: Locator, target: Locator): Promise<void> {
+  for (let n = 0; n < 2000; n++) {
+    await settle(list, '.windowed-row');
+    if ((await target.count()) > 0) return;
+    if (!(await step(list, true))) throw new Error('the end of the list was reached with nothing drawn for the target');
+  }
 }
