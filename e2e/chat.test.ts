@@ -5,7 +5,7 @@ import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
-import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
+import { clippedLabels, doubleTextSize, settled, smallTargets } from './support/layout';
 import { drawEveryRow } from './support/lists';
 
 let app: OpenApp | undefined;
@@ -180,7 +180,8 @@ describe('chat rooms', () => {
     await a.signIn();
 
     await failing(/^get-rooms$/, () => a.goto('#/app/chats'));
-    expect([await alerts(), await page.locator('a.room').count(), await page.locator('.loading ion-spinner').count()]).toEqual([0, 0, 0]);
+    await expect.poll(() => page.locator('.loading ion-spinner').count()).toBe(0);
+    expect([await alerts(), await page.locator('a.room').count()]).toEqual([0, 0]);
 
     await failing(/^get-chats\//, () => a.goto(`#/chat/room/${R.general}`));
     if (refusal) await refused('entry');
@@ -208,14 +209,16 @@ describe('chat rooms', () => {
     await failing(/^post-chat\//, () => page.getByRole('button', { name: 'Envoyer' }).click());
     if (refusal) await refused('post');
     else {
-      expect([await alerts(), await field.inputValue(), await page.locator('.send ion-spinner').count()]).toEqual([0, 'Bonjour à tous', 0]);
+      await expect.poll(() => page.locator('.send ion-spinner').count()).toBe(0);
+      expect([await alerts(), await field.inputValue()]).toEqual([0, 'Bonjour à tous']);
       await page.getByRole('button', { name: 'Envoyer' }).click();
       await expect.poll(() => lastLine(a)).toBe('Léa : Bonjour à tous');
     }
 
     await failing(/^get-chat-online\//, () => page.getByRole('button', { name: 'Ados en ligne' }).click());
     const panel = page.locator('ion-menu[menu-id="panel"]');
-    expect([await alerts(), await panel.locator('ion-spinner').count(), await panel.locator('ion-title').innerText()]).toEqual([0, 0, 'Ados en ligne (0)']);
+    await expect.poll(() => panel.locator('ion-spinner').count()).toBe(0);
+    expect([await alerts(), await panel.locator('ion-title').innerText()]).toEqual([0, 'Ados en ligne (0)']);
   });
 
   it('on a 360 px phone at twice the text size, nothing is clipped and every target is 44 px', async () => {
@@ -231,7 +234,7 @@ describe('chat rooms', () => {
     await check('room');
     await page.getByRole('button', { name: 'Ados en ligne' }).click();
     await page.locator('ion-menu[menu-id="panel"] .member-row').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await check('members present');
   });
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
-import { box, brokenWords, clippedLabels, doubleTextSize, smallTargets, widerThanViewport } from './support/layout';
+import { box, brokenWords, clippedLabels, doubleTextSize, settled, smallTargets, widerThanViewport } from './support/layout';
 
 const C = demo.conversations;
 
@@ -16,7 +16,7 @@ afterEach(async () => {
 async function show(a: OpenApp, hash: string, ready: string): Promise<void> {
   await a.goto(hash);
   await a.page.locator(ready).first().waitFor();
-  await a.page.waitForTimeout(300);
+  await settled(a.page);
 }
 
 /** What a 360 px phone at twice the text size must never show, by kind; every list empty when it holds. */
@@ -29,7 +29,7 @@ const NONE = { small: [], clipped: [], wide: [], broken: [] };
 async function openPanel(a: OpenApp, label: string, ready: string): Promise<void> {
   await a.page.getByRole('button', { name: label }).first().click();
   await a.page.locator(`ion-menu.show-menu ${ready}`).first().waitFor();
-  await a.page.waitForTimeout(300);
+  await settled(a.page);
 }
 
 describe('look and feel', () => {
@@ -96,7 +96,7 @@ describe('look and feel', () => {
     await show(app, '#/app/homepage', '.member-row');
     await page.locator('ion-menu-button').first().click();
     await page.locator('.me-name').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await check('side menu');
   });
 
@@ -151,7 +151,7 @@ describe('look and feel', () => {
       // The screen left may linger hidden a moment: wait for this one's.
       await a.page.locator(ready).filter({ visible: true }).first().waitFor();
       await expect.poll(() => a.page.locator('ion-spinner').filter({ visible: true }).count(), { message: at }).toBe(0);
-      await a.page.waitForTimeout(300);
+      await settled(a.page);
       expect(await layoutFaults(a.page), at).toEqual(NONE);
       if (!panel) continue;
       await openPanel(a, panel[0], panel[1]);
@@ -231,7 +231,7 @@ describe('look and feel', () => {
       });
     await expect.poll(inView).toBe(true);
     await page.locator('.thread').evaluate((el) => el.scrollBy(0, -5000));
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await inView()).toBe(true);
     expect(await page.getByRole('button', { name: 'Signaler cette conversation' }).isVisible()).toBe(true);
   });

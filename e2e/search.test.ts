@@ -8,7 +8,7 @@ import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
-import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
+import { clippedLabels, doubleTextSize, settled, smallTargets } from './support/layout';
 import { drawEnd } from './support/lists';
 
 let app: OpenApp | undefined;
@@ -169,8 +169,9 @@ describe('member search', () => {
     await expect.poll(save.hit).toBe(true);
     await save.settle();
     await page.waitForTimeout(200);
-    expect(calls(app, 'GET /api/get-search/1')).toBe(before + (fault === 'a refusal' ? 1 : 0));
-    expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+    await expect.poll(() => calls(app!, 'GET /api/get-search/1')).toBe(before + (fault === 'a refusal' ? 1 : 0));
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await panel(page).getByRole('button', { name: 'Rechercher' }).click();
     await expect.poll(() => calls(app!, 'POST /api/save-search')).toBe(2);
     await expect.poll(() => calls(app!, 'GET /api/get-search/1')).toBeGreaterThan(before);
@@ -207,7 +208,7 @@ describe('member search', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await doubleTextSize(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await smallTargets(page)).toEqual([]);
     expect(await clippedLabels(page)).toEqual([]);
     await closePanel(page);

@@ -139,3 +139,24 @@ export function brokenWords(page: Page): Promise<string[]> {
     return [...out];
   });
 }
+
+/**
+ * Waits until the screen has come to rest, as a member would see it before reading it: the fonts
+ * in, and every box where it was three frames running (rows measured, panels built, pictures sized).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(
+    (state) => {
+      const boxes = Array.from(document.querySelectorAll('body *'), (e) => {
+        const r = e.getBoundingClientRect();
+        return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+      }).join(' ');
+      state.same = boxes === state.last ? state.same + 1 : 0;
+      state.last = boxes;
+      return state.same >= 3;
+    },
+    { last: '', same: 0 },
+    { polling: 'raf' },
+  );
+}
