@@ -1,6 +1,7 @@
 // What the login screen costs a phone: the gzipped JS and CSS it loads up to a usable "Connexion"
 // (everything asked for until 1.5 s after it shows), the time until it can be used with the CPU
-// slowed 4×, and the time from "Connexion" to the home feed, against the sandbox. With
+// slowed 4× (the first frame in which it is, noted by the page, and when the harness sees it), and
+// the time from "Connexion" to the home feed, against the sandbox. With
 // BENCH_BASELINE_DIST, the baseline build is measured beside this one, in alternating rounds.
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -51,21 +52,37 @@ async function loginResources(app: OpenApp): Promise<Loaded[]> {
   return [...seen.values()].sort((a, b) => b.gzip - a.gzip);
 }
 
-/** Milliseconds from the navigation's start until both fields and "Connexion" are shown and enabled. */
+/** Whether both fields and "Connexion" are shown and enabled; run in the page. */
+const isUsable = () => {
+  const fields = Array.from(document.querySelectorAll('input')).filter((i) => i.placeholder === 'E-mail' || i.placeholder === 'Mot de passe');
+  const button = Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Connexion');
+  if (fields.length !== 2 || !button?.classList.contains('hydrated') || button.disabled) return false;
+  const shown = [...fields, button].every((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
+  return shown && fields.every((i) => !i.disabled && !i.readOnly);
+};
+
+/** Milliseconds from the navigation's start until the harness, polling the page, sees the login usable. */
 export async function waitUsable(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const fields = Array.from(document.querySelectorAll('input')).filter(
-        (i) => i.placeholder === 'E-mail' || i.placeholder === 'Mot de passe',
-      );
-      const button = Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Connexion');
-      if (fields.length !== 2 || !button?.classList.contains('hydrated') || button.disabled) return false;
-      const shown = [...fields, button].every((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
-      return shown && fields.every((i) => !i.disabled && !i.readOnly) ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30000 },
-  );
+  const handle = await page.waitForFunction(`(${isUsable.toString()})() && performance.now()`, undefined, { polling: 'raf', timeout: 30000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Has every page of the context note the first frame in which the login is usable, checked from the
+ * document's start. The harness's own polling starts only after the load event, once it has set itself
+ * up in the page, which with the CPU slowed costs it a few hundred milliseconds that are not the app's.
+ */
+export async function watchUsable(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`(() => {
+    const usable = ${isUsable.toString()};
+    const tick = () => (usable() ? (window.__usableAt = performance.now()) : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  })();`);
+}
+
+/** Milliseconds from the navigation's start to the first frame in which the login was usable (see `watchUsable`). */
+export async function firstUsable(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt ?? false, undefined, { timeout: 30000 });
   return (await handle.jsonValue()) as number;
 }
 
@@ -93,15 +110,16 @@ async function signIn(page: Page): Promise<number> {
 }
 
 /** A cold start (fresh context, empty cache) on a slowed CPU. */
-async function coldRun(app: OpenApp): Promise<{ usable: number; signIn: number }> {
+async function coldRun(app: OpenApp): Promise<{ usable: number; seen: number; signIn: number }> {
   const context: BrowserContext = await app.browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'fr-FR' });
   try {
+    await watchUsable(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(`${app.sandbox.url}/#/login`);
-    const usable = await waitUsable(page);
-    return { usable, signIn: await signIn(page) };
+    const seen = await waitUsable(page);
+    return { usable: await firstUsable(page), seen, signIn: await signIn(page) };
   } finally {
     await context.close();
   }
@@ -120,14 +138,14 @@ export async function run(): Promise<void> {
       // The largest ones, to see what a change moved.
       for (const l of loaded.slice(0, 6)) console.log(`      ${l.file.padEnd(44)} ${kB(l.gzip).padStart(9)}`);
     }
-    const runs = new Map(list.map((b) => [b.label, [] as { usable: number; signIn: number }[]]));
+    const runs = new Map(list.map((b) => [b.label, [] as { usable: number; seen: number; signIn: number }[]]));
     for (let i = 0; i < RUNS; i++) {
       for (const b of alternate(list, i)) runs.get(b.label)!.push(await coldRun(apps[list.indexOf(b)]!));
     }
     console.log(`  CPU ${THROTTLE}× slower, cold start, loopback, median (min–max) of ${RUNS}, builds alternated:`);
     for (const b of list) {
       const rs = runs.get(b.label)!;
-      console.log(`    ${b.label.padEnd(6)} navigation → login usable ${spread(rs.map((r) => r.usable))}   "Connexion" → home feed ${spread(rs.map((r) => r.signIn))}`);
+      console.log(`    ${b.label.padEnd(6)} navigation → login usable ${spread(rs.map((r) => r.usable))} (seen by the harness ${spread(rs.map((r) => r.seen))})   "Connexion" → home feed ${spread(rs.map((r) => r.signIn))}`);
     }
   } finally {
     for (const app of apps) await app.close();
