@@ -3,6 +3,7 @@ import { addChatLine, addRoom, demo, markPresent } from '../sandbox/src/testing'
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
+import { pauseClock, runToNextTick, watchAsked, watchRepeats } from './support/clock';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, settled, smallTargets } from './support/layout';
@@ -39,6 +40,7 @@ describe('chat rooms', () => {
   it('the menu leads to the rooms with their icons; a room polls every 5000 ms, sends, highlights a mention and stops its pings once left', async () => {
     const a = await open({ clock: true, viewport: { width: 360, height: 640 } });
     const { page } = a;
+    const repeats = await watchRepeats(page);
     await a.signIn();
     await page.locator('ion-menu-button').first().click();
     await page.locator('ion-menu ion-item').filter({ has: page.getByText('Chat', { exact: true }) }).click();
@@ -74,8 +76,10 @@ describe('chat rooms', () => {
     expect(await field.inputValue()).toBe('');
     expect(calls(`POST /api/post-chat/${R.general}`)).toBe(1);
 
-    await page.clock.runFor(10000);
-    await expect.poll(() => calls(`GET /api/chat-set-online/${R.general}`)).toBe(2);
+    // A ping every 10 s from the entry, however long the steps above took.
+    const ticks = await runToNextTick(page, await repeats.armedAt(10000), 10000);
+    await expect.poll(() => calls(`GET /api/chat-set-online/${R.general}`)).toBe(1 + ticks);
+    await page.clock.resume();
     await a.goto('#/app/homepage');
     await page.getByText('Quoi de neuf sur Vellaro ?').first().waitFor();
     const before = a.apiCalls.filter((c) => /chat-set-online|get-more-chats|get-chats/.test(c)).length;
@@ -160,6 +164,7 @@ describe('chat rooms', () => {
   it.each(FAULTS)('%s on any chat request leaves the screens usable and shows only the service\'s refusals', async (fault) => {
     const a = await open({ clock: true });
     const { page } = a;
+    const { asked } = await watchAsked(page);
     const refusal = fault === 'a refusal';
     const alerts = () => page.locator('ion-alert').count();
     /** The next request matching `path` meets the fault while `act` runs; the alerts it left are counted. */
@@ -198,11 +203,14 @@ describe('chat rooms', () => {
     await page.clock.runFor(5000);
     await expect.poll(() => lastLine(a)).toBe('Hugo : Après la panne');
 
-    const pings = () => calls(`GET /api/chat-set-online/${R.general}`);
+    // Held still, no ping of the clock's own comes between the counts; counted in the page, none comes late.
+    const pings = () => asked(`/api/chat-set-online/${R.general}`);
     await failing(/^chat-set-online\//, () => page.clock.runFor(10000));
-    const after = pings();
+    await pauseClock(page);
+    const after = await pings();
     await page.clock.runFor(10000);
-    expect([await alerts(), pings()]).toEqual([0, after + 1]);
+    expect([await alerts(), await pings()]).toEqual([0, after + 1]);
+    await page.clock.resume();
 
     const field = page.getByPlaceholder(PLACEHOLDER);
     await field.fill('Bonjour à tous');

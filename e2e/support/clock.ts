@@ -28,6 +28,18 @@ export async function runClockTo(page: Page, time: number): Promise<void> {
 }
 
 /**
+ * Runs the page's clock to the next tick of a repeating timer of period `ms` set at `armed` (see
+ * `watchRepeats`), and leaves it paused there. Returns the ticks it has had since it was set.
+ */
+export async function runToNextTick(page: Page, armed: number, ms: number): Promise<number> {
+  await pauseClock(page);
+  const now = await page.evaluate(() => Date.now());
+  const ticks = Math.floor((now - armed) / ms) + 1;
+  await page.clock.runFor(armed + ticks * ms - now);
+  return ticks;
+}
+
+/**
  * Records when each repeating timer of the page is set, on the page's clock. `armedAt(ms)` is the
  * time the latest one of period `ms` was set: a period is then timed from where it began. Call before
  * the app is opened, after the clock is installed.
@@ -51,5 +63,25 @@ export async function watchRepeats(page: Page): Promise<{ armedAt(ms: number): P
       if (at === undefined) throw new Error(`no repeating timer of ${ms} ms was set`);
       return at;
     },
+  };
+}
+
+/**
+ * Counts the requests the page sends, in the page: the browser reports a request to the test some
+ * time after it went, so a count read just after a tick may lack it. `asked(path)` is the number
+ * sent so far to addresses whose path starts with `path`. Call before the app is opened.
+ */
+export async function watchAsked(page: Page): Promise<{ asked(path: string): Promise<number> }> {
+  await page.addInitScript(() => {
+    const paths: string[] = [];
+    const send = window.fetch;
+    Object.assign(window, { __asked: paths });
+    window.fetch = (input, init) => {
+      paths.push(new URL(input instanceof Request ? input.url : String(input), location.href).pathname);
+      return send(input, init);
+    };
+  });
+  return {
+    asked: (path) => page.evaluate((p) => (window as unknown as { __asked: string[] }).__asked.filter((a) => a.startsWith(p)).length, path),
   };
 }
