@@ -323,8 +323,8 @@ describe('photo upload', () => {
 
   /**
    * The slowest of another member's "alerts", asked one after the other while `work` runs. The bound
-   * the tests put on it is loose for a loaded machine: decoding on the event loop held every request
-   * for seconds.
+   * the tests put on it is a second: decoding on the event loop held every request for seconds, while
+   * a machine loaded with other builds answers in up to half a second with nothing held.
    */
   const besideUpload = async <T>(work: Promise<T>) => {
     const other = await h.login('verifie@vellaro.test');
@@ -338,7 +338,7 @@ describe('photo upload', () => {
     } while (!done);
     return { result: await finished, slowest: Math.max(...times) };
   };
-  const STILL_ANSWERED_MS = 250;
+  const STILL_ANSWERED_MS = 1000;
 
   it('refuses a picture too large from its header alone, and other members are answered meanwhile', async () => {
     const before = stored();
