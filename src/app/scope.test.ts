@@ -120,3 +120,26 @@ describe('requests of a scope', () => {
     expect(ctx.service.count('GET', 'after')).toBe(0);
   });
 });
+
+describe('decisions of a scope', () => {
+  it('a second tap while the same decision is on its way sends nothing and settles never; another decision, or the same once answered, goes', async () => {
+    const ctx = fakeContext();
+    ctx.service.hold('GET', /./);
+    const scope = new Scope(ctx);
+    const answered: string[] = [];
+    const tap = (stem: string, id: number) => void scope.api.act(stem, [id]).then(() => answered.push(`${stem}${id}`), () => answered.push(`${stem}${id} failed`));
+    tap('photo-lock/', 42);
+    tap('photo-lock/', 42);
+    tap('photo-lock/', 43);
+    await settle();
+    expect([ctx.service.count('GET', 'photo-lock/42'), ctx.service.count('GET', 'photo-lock/43')]).toEqual([1, 1]);
+    ctx.service.pending[0].reply({ status: 503 });
+    ctx.service.pending[1].reply({ json: { code: true } });
+    await settle();
+    expect(answered.sort()).toEqual(['photo-lock/42 failed', 'photo-lock/43']);
+    // A failed one may be tried again.
+    tap('photo-lock/', 42);
+    await settle();
+    expect(ctx.service.count('GET', 'photo-lock/42')).toBe(2);
+  });
+});

@@ -10,7 +10,8 @@ import type { TimerScope } from './timers';
  */
 export interface ScopedApi {
   get<T = unknown>(stem: string, segments?: readonly Segment[]): Promise<T>;
-  act<T = unknown>(stem: string, segments?: readonly Segment[]): Promise<T>;
+  /** `toggle`: each press is a decision of its own (the service flips a switch), sent however many overlap. */
+  act<T = unknown>(stem: string, segments?: readonly Segment[], options?: { toggle?: boolean }): Promise<T>;
   /**
    * `answered` runs on the service's answer even once the screen is gone (never once the session
    * has ended): for what outlives the screen, such as a draft that is no longer one.
@@ -50,6 +51,8 @@ export class Scope {
   private readonly epoch: number;
   private readonly disposers = new Set<() => void>();
   private readonly detach: (() => void) | undefined;
+  /** The decisions of this scope still on their way, by path. */
+  private readonly deciding = new Set<string>();
 
   constructor(
     private readonly ctx: ScopeContext,
@@ -60,7 +63,8 @@ export class Scope {
     const signal = this.abort.signal;
     this.api = {
       get: (stem, segments = []) => this.guard(ctx.api.get(stem, segments, { signal })),
-      act: (stem, segments = []) => this.write(() => ctx.api.act(stem, segments)),
+      act: (stem, segments = [], options = {}) =>
+        options.toggle ? this.write(() => ctx.api.act(stem, segments)) : this.decide(stem, segments),
       post: (stem, body, segments = [], answered) => this.write(() => ctx.api.post(stem, body, segments), answered),
     };
     this.detach = parent?.onDispose(() => this.dispose());
@@ -85,6 +89,23 @@ export class Scope {
         (v) => void (this.alive && resolve(v)),
         (e: unknown) => void (this.alive && reject(e)),
       );
+    });
+  }
+
+  /**
+   * A second tap while the first is still on its way (a slow network shows nothing yet) is the same
+   * decision: it is not sent again, and its call never settles, so it shows no second pop-up. A lock
+   * or a setting that the service flips would otherwise be flipped back.
+   */
+  private decide<T>(stem: string, segments: readonly Segment[]): Promise<T> {
+    const path = [stem, ...segments].join('/');
+    if (this.deciding.has(path)) return never();
+    return this.write(() => {
+      this.deciding.add(path);
+      const sent = this.ctx.api.act<T>(stem, segments);
+      const done = () => void this.deciding.delete(path);
+      sent.then(done, done);
+      return sent;
     });
   }
 
@@ -141,7 +162,7 @@ export class Scope {
     let current = new Scope(this.ctx, this);
     const api: ScopedApi = {
       get: (stem, segments) => current.api.get(stem, segments),
-      act: (stem, segments) => current.api.act(stem, segments),
+      act: (stem, segments, options) => current.api.act(stem, segments, options),
       post: (stem, body, segments, answered) => current.api.post(stem, body, segments, answered),
     };
     return {

@@ -15,7 +15,7 @@ export class SettingsCtrl extends Ctrl {
     const user = this.ctx.state.user;
     if (user?.id === undefined) return;
     try {
-      await this.api.act('want-email/', [user.id]);
+      await this.api.act('want-email/', [user.id], { toggle: true });
     } catch (e) {
       // The answer is not read: a success status with a body that is not JSON still flipped it.
       if (!(e instanceof ServiceError && e.kind === 'parse')) return;
