@@ -149,6 +149,20 @@ describe('profile editor', () => {
     expect([failing.ctx.visited, failing.ctx.fakePopup.titles()]).toEqual([[], ['Profil refusé']]);
   });
 
+  it('a profile that did not load offers the retry line, and nothing to save, until "Réessayer" brings the form', async () => {
+    const { ctx, ctrl } = setup();
+    ctx.service.on('GET', 'get-my-profil', { status: 503 }, { once: true });
+    ctrl.enter();
+    await settle();
+    expect([ctrl.failed, ctrl.loading, ctrl.form]).toEqual([true, false, undefined]);
+    await ctrl.submit();
+    expect(saved(ctx)).toEqual([]);
+    ctrl.retry();
+    expect([ctrl.failed, ctrl.loading]).toEqual([false, true]);
+    await settle();
+    expect([ctrl.failed, ctrl.form?.job]).toEqual([false, 'Lycéenne']);
+  });
+
   it('a pending lookup dies with the screen', async () => {
     const { ctx, ctrl } = await entered();
     ctrl.form!.city = 'Lyo';

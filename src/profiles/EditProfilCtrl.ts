@@ -21,6 +21,8 @@ export class EditProfilCtrl extends Ctrl {
   saving = false;
   /** "get-my-profil" is on its way. */
   loading = true;
+  /** "get-my-profil" got no answer: the retry line stands in place of the form. */
+  failed = false;
   private pendingLookup: (() => void) | undefined = undefined;
 
   get aboutAllowed(): boolean {
@@ -42,11 +44,18 @@ export class EditProfilCtrl extends Ctrl {
     }
   }
 
+  retry(): void {
+    if (!this.loading) void this.loadProfile();
+  }
+
   private async loadProfile(): Promise<void> {
+    this.loading = true;
+    this.failed = false;
     let answer: unknown;
     try {
       answer = await this.api.get('get-my-profil');
     } catch {
+      this.failed = true;
       return;
     } finally {
       this.loading = false;
