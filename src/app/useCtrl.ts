@@ -40,10 +40,11 @@ let prepared: { path: string; ctrl: Ctrl } | undefined;
  */
 export function prepareScreens(router: Pick<Router, 'afterEach'>, ctx: AppContext): void {
   router.afterEach((to, _from, failure) => {
+    if (failure) return;
     drop();
     const layout = to.matched.at(-1)?.components?.default as (Component & { screenCtrl?: CtrlClass<Ctrl> }) | undefined;
     const Cls = layout?.screenCtrl;
-    if (failure || !Cls || !ctx.state.user) return;
+    if (!Cls || !ctx.state.user) return;
     const ctrl = reactive(new Cls(ctx, routeParams(to.params))) as Ctrl;
     const mine = { path: to.fullPath, ctrl };
     prepared = mine;
