@@ -17,8 +17,8 @@ import { memberTexts } from './support/memberText';
 
 const THROTTLE = 4;
 const POSTS = 15;
-/** Entries of each fixture, alternated: rich, plain, plain, rich, ... */
-const ENTRIES = 5;
+/** Rounds, each entering both fixtures alternately (rich, plain, plain, rich, ...); BENCH_ROUNDS sets more. */
+const ENTRIES = Math.max(6, Number(process.env.BENCH_ROUNDS) || 0);
 
 /** Fifteen long posts: a bold opening, two paragraphs, a list, a quote and a link, from member lines. */
 function posts(): { rich: string[]; plain: string[] } {
@@ -132,5 +132,11 @@ export async function run(): Promise<void> {
     console.log(`    Markdown, smileys, emoji, links: first post shown ${ms(med('rich', 'shown'))} (${all('rich', 'shown')}), whole page scrolled through ${ms(med('rich', 'through'))} (${all('rich', 'through')})`);
     console.log(`    plain words:                     first post shown ${ms(med('plain', 'shown'))} (${all('plain', 'shown')}), whole page scrolled through ${ms(med('plain', 'through'))} (${all('plain', 'through')})`);
     console.log(`    rich / plain: first post ${(med('rich', 'shown') / med('plain', 'shown')).toFixed(2)} (target ≤ 1.20), whole page ${(med('rich', 'through') / med('plain', 'through')).toFixed(2)}; posts drawn: ${r.rich[0]!.drawn} of ${POSTS}`);
+    // The two entries of a round met about the same load: their ratio moves less than the medians'.
+    const paired = (f: 'shown' | 'through') => {
+      const ratios = r.rich.map((e, i) => e[f] / r.plain[i]![f]);
+      return `${percentile(ratios, 50).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+    };
+    console.log(`    rich / plain of each round, median (range): first post ${paired('shown')}, whole page ${paired('through')}`);
   }
 }
