@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addChatLine, demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { violations } from './support/axe';
+import { failNext } from './support/faults';
 import { contrast, focusedName, focusRing, tabTo, type FocusRing } from './support/keys';
+import { drawEnd } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -194,6 +196,28 @@ describe('focus after menus, panels and navigations', () => {
     await app.waitForHash('#/app/articles');
     await expect.poll(() => focusedName(page)).toBe('Articles');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('screen-title'))).toBe(true);
+  });
+
+  it('"Charger plus" pressed from the keyboard leaves the focus on the first new row, or on "Réessayer" when its page failed', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await app.follow('#/app/notification');
+    const list = page.locator('.windowed-list');
+    const more = page.getByRole('button', { name: 'Charger plus' });
+    const pages = () => calls('GET /api/notifications/').length;
+    const focusedRow = () => page.evaluate(() => document.activeElement?.closest('.windowed-row')?.getAttribute('data-row') ?? null);
+    for (const fault of [undefined, 'an error status'] as const) {
+      await drawEnd(list, more);
+      const held = await list.locator('.windowed-row').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('data-row')))) + 1);
+      if (fault) await failNext(page, /^notifications\//, fault);
+      const before = pages();
+      await more.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(pages).toBe(before + 1);
+      if (fault) await expect.poll(() => focusedName(page)).toBe('Réessayer');
+      else await expect.poll(focusedRow).toBe(String(held));
+    }
   });
 
   it('where the menu is pinned, "Aller au contenu" comes first and leads past it to the screen', async () => {

@@ -127,3 +127,23 @@ export async function retryLineShown(button: Hydrating | null): Promise<void> {
   if (!button.isConnected || !focusLost(null)) return;
   button.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
 }
+
+/**
+ * "Charger plus" was pressed: it gives way to the spinner, and the foot's next control (the button
+ * again, or "Réessayer" when the page failed) takes the focus back, so the keys go on from the list.
+ */
+export const moreAsked = retryAsked;
+
+/** "Charger plus" is drawn: it takes the focus if its last press lost it. */
+export const moreShown = retryLineShown;
+
+/**
+ * The page asked by "Charger plus" is in and its button has gone below the drawn rows: the first
+ * new row's first control takes the focus if the press lost it.
+ */
+export function moreArrived(row: Element | null): void {
+  if (!retryAwaited) return;
+  retryAwaited = false;
+  if (!focusLost(null)) return;
+  row?.querySelector<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])')?.focus();
+}
