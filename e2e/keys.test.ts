@@ -79,6 +79,23 @@ describe('row actions with keys only', () => {
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.contacts'))).toBe(true);
   });
 
+  it('Enter pressed twice on a button that opens a sheet opens one sheet, and Escape leaves none behind', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await app.follow(`#/app/profil/${M.stranger}`);
+    const more = page.getByRole('button', { name: 'Signaler ou bloquer' });
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    const sheets = page.locator('ion-action-sheet');
+    await sheets.first().waitFor();
+    await expect.poll(() => focusedName(page)).not.toBe('Signaler ou bloquer');
+    expect(await sheets.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheets.count()).toBe(0);
+  });
+
   it("a comment of the member's photo opens its delete confirm; Escape gives the focus back to the row's button", async () => {
     const { page } = await desktop();
     const photo = app!.sandbox.db.prepare(`SELECT p.id, u.name FROM photos p JOIN photo_comments c ON c.photo_id = p.id JOIN users u ON u.id = c.user_id

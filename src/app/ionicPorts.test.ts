@@ -10,7 +10,7 @@ vi.mock('./ionicOverlays', () => {
 });
 vi.mock('@ionic/vue', () => ({}));
 
-const { createOverlay, menus, popup } = await import('./ionicPorts');
+const { createOverlay, menus, oneAtATime, popup } = await import('./ionicPorts');
 
 /** Lets the overlay's chain (module load, create, present) run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,6 +59,20 @@ describe('pop-ups whose code cannot load', () => {
     await expect(Promise.all([popup.alert('a'), popup.confirm('b'), popup.actionSheet('c', []), popup.choose('d', [])])).resolves.toEqual([
       undefined, false, -1, undefined,
     ]);
+  });
+});
+
+describe('a question asked while the same kind is open', () => {
+  it('counts as dismissed without being shown; once the first is answered the next one shows', async () => {
+    let answer!: (n: number) => void;
+    const shown = vi.fn(() => new Promise<number>((resolve) => (answer = resolve)));
+    const sheet = oneAtATime(shown, -1);
+    const first = sheet();
+    await expect(sheet()).resolves.toBe(-1);
+    answer(1);
+    await expect(first).resolves.toBe(1);
+    void sheet();
+    expect(shown).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -60,10 +60,27 @@ export function createOverlay(): Overlay {
   };
 }
 
+/**
+ * One question of a kind at a time: a second one asked while the first is opening or open (a double
+ * tap or Enter pressed twice) counts as dismissed, instead of leaving a sheet under the first.
+ */
+export function oneAtATime<A extends unknown[], R>(fn: (...args: A) => Promise<R>, dismissedAs: R): (...args: A) => Promise<R> {
+  let open = false;
+  return async (...args) => {
+    if (open) return dismissedAs;
+    open = true;
+    try {
+      return await fn(...args);
+    } finally {
+      open = false;
+    }
+  };
+}
+
 export const popup: Popup = {
   alert: dismissed(async (...a) => (await overlays()).popup.alert(...a), undefined),
-  confirm: dismissed(async (...a) => (await overlays()).popup.confirm(...a), false),
-  actionSheet: dismissed(async (...a) => (await overlays()).popup.actionSheet(...a), -1),
+  confirm: oneAtATime(dismissed(async (...a) => (await overlays()).popup.confirm(...a), false), false),
+  actionSheet: oneAtATime(dismissed(async (...a) => (await overlays()).popup.actionSheet(...a), -1), -1),
   choose: dismissed(async (...a) => (await overlays()).popup.choose(...a), undefined),
 };
 
