@@ -191,17 +191,26 @@ describe.each(['light', 'dark'] as const)('focus marks in the app (%s)', (scheme
 });
 
 describe('focus after menus, panels and navigations', () => {
-  it('Escape gives the focus back to the button that opened the side menu or the panel; an entry chosen puts it on the new title', async () => {
+  it('Tab goes round inside the open side menu or panel; Escape gives the focus back to its button; an entry chosen puts it on the new title', async () => {
     app = await openApp();
     const { page } = app;
     await app.signIn();
     await app.goto(`#/forum/topic/${T.long}`);
     await page.locator('.thread .post').first().waitFor();
     const panel = page.locator('ion-menu[menu-id="panel"]');
-    for (const [button, menu] of [['Catégories', panel], ['Menu', page.locator('ion-menu[menu-id="menu"]')]] as const) {
+    const menus = [
+      ['Catégories', panel, 'Créer un Topic', 'Plaintes'],
+      ['Menu', page.locator('ion-menu[menu-id="menu"]'), 'Mon profil', 'Déconnexion'],
+    ] as const;
+    for (const [button, menu, first, last] of menus) {
       await tabTo(page, button);
       await page.keyboard.press('Enter');
       await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+      // The menu opens with the focus on itself: back from there is its last control, then round.
+      for (const [key, name] of [['Shift+Tab', last], ['Tab', first], ['Shift+Tab', last]] as const) {
+        await page.keyboard.press(key);
+        expect(await focusedName(page)).toBe(name);
+      }
       await page.keyboard.press('Escape');
       await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
       await expect.poll(() => focusedName(page)).toBe(button);
@@ -253,6 +262,10 @@ describe('focus after menus, panels and navigations', () => {
     expect(await focusedName(page)).toBe('Vos amis');
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Amis');
+    // Pinned, the menu keeps nothing: Tab from its last entry goes on to the screen.
+    await tabTo(page, 'Déconnexion', { back: true, max: 30 });
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#menu-content'))).toBe(true);
   });
 });
 

@@ -147,3 +147,24 @@ export function moreArrived(row: Element | null): void {
   if (!focusLost(null)) return;
   row?.querySelector<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])')?.focus();
 }
+
+// What Tab stops at inside a menu: links, fields and Ionic's controls (their hosts; the button
+// inside takes the focus).
+const TAB_STOP = 'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex^="-"]), .ion-focusable:not([disabled])';
+
+/**
+ * Tab pressed in a menu open over the screen: from its last control the focus goes round to its
+ * first, and Shift+Tab from the first (or from the menu itself) to the last. Ionic's own trap sends
+ * both ways to the last control, so the focus is moved here before it can leave.
+ */
+export function cycleFocus(event: KeyboardEvent, menu: HTMLElement): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = [...menu.querySelectorAll<HTMLElement>(TAB_STOP)].filter((el) => el.getClientRects().length > 0);
+  if (!stops.length) return;
+  const path = event.composedPath();
+  const at = stops.findIndex((el) => path.includes(el));
+  if (event.shiftKey ? at > 0 : at !== stops.length - 1) return;
+  event.preventDefault();
+  const target = stops[event.shiftKey ? stops.length - 1 : 0];
+  (target.shadowRoot?.querySelector<HTMLElement>('button, a[href], input') ?? target).focus();
+}
