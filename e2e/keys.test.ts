@@ -246,6 +246,36 @@ describe('focus after menus, panels and navigations', () => {
     }
   });
 
+  it("a photo's comments: \"Charger plus\" leaves the focus on the first new comment, on itself after an empty page, on \"Réessayer\" after a failed one", async () => {
+    app = await openApp();
+    const { page } = app;
+    const db = app.sandbox.db;
+    const photo = db.prepare('SELECT id, date FROM photos WHERE user_id = ? AND lock = 0 LIMIT 1').get(M.demo) as { id: number; date: number };
+    // A page and a quarter: the second press gets an empty page.
+    db.prepare('DELETE FROM photo_comments WHERE photo_id = ?').run(photo.id);
+    const add = db.prepare('INSERT INTO photo_comments (photo_id, user_id, comment, date) VALUES (?, ?, ?, ?)');
+    for (let i = 0; i < 25; i++) add.run(photo.id, M.verified, `Commentaire ${i}`, photo.date + i + 1);
+    await app.signIn();
+    await app.follow(`#/app/photo/${photo.id}`);
+    const list = page.locator('.windowed-list');
+    const more = page.getByRole('button', { name: 'Charger plus' });
+    const pages = () => calls('GET /api/photo-comments/').length;
+    const focused = async () => {
+      const row = await page.evaluate(() => document.activeElement?.closest('.windowed-row')?.getAttribute('data-row'));
+      return row ? `row ${row}` : focusedName(page);
+    };
+    const presses = [[undefined, 'row 20'], [undefined, 'Charger plus'], ['an error status', 'Réessayer']] as const;
+    for (const [fault, focus] of presses) {
+      await drawEnd(list, more);
+      if (fault) await failNext(page, /^photo-comments\//, fault);
+      const before = pages();
+      await more.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(pages).toBe(before + 1);
+      await expect.poll(focused).toBe(focus);
+    }
+  });
+
   it('where the menu is pinned, "Aller au contenu" comes first and leads past it to the screen', async () => {
     const { page } = await desktop();
     await app!.goto('#/app/friend');

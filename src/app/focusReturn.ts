@@ -139,13 +139,21 @@ export const moreShown = retryLineShown;
 
 /**
  * The page asked by "Charger plus" is in and its button has gone below the drawn rows: the first
- * new row's first control takes the focus if the press lost it.
+ * new row's first control takes the focus if the press lost it. The list may draw that row a few
+ * frames later (a tall head ahead of it puts it past the range first drawn), so it is looked for
+ * again until then.
  */
-export function moreArrived(row: Element | null): void {
-  if (!retryAwaited) return;
+export async function moreArrived(row: () => Element | null): Promise<void> {
+  for (let frame = 0; frame < 10 && retryAwaited; frame++) {
+    const found = row();
+    if (found) {
+      retryAwaited = false;
+      if (focusLost(null)) found.querySelector<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])')?.focus();
+      return;
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
   retryAwaited = false;
-  if (!focusLost(null)) return;
-  row?.querySelector<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])')?.focus();
 }
 
 // What Tab stops at inside a menu: links, fields and Ionic's controls (their hosts; the button
