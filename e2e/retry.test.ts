@@ -126,6 +126,36 @@ describe('the retry line holds on a small phone at twice the text size, in dark 
     await expect.poll(() => page.locator('.grid li').count()).toBeGreaterThan(0);
     expect(await retryLine(page).count()).toBe(0);
   });
+
+  it("a member feed whose member got no answer: the line under the feed's head, above the rows it holds, and pressed from the keyboard", async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await doubleTextSize(page);
+    await app.signIn();
+    const id = demo.members.verified;
+    const member = await unavailableOnce(page, new RegExp(`^get-user/${id}$`));
+    await app.follow(`#/app/newsfeed/${id}`);
+    await page.locator('.windowed-row .member-row').first().waitFor();
+    await expect.poll(() => page.locator('.windowed-head .load-failed').count()).toBe(1);
+    expect(member.hit()).toBe(true);
+    expect(await retryLine(page).count()).toBe(1);
+    // Asking the next page would not bring the member: "Réessayer" alone stands for it.
+    expect(await page.getByRole('button', { name: 'Charger plus' }).count()).toBe(0);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await clippedLabels(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+    await tabTo(page, 'Réessayer', { max: 10 });
+    expect((await focusRing(page)).width).toBeGreaterThan(0);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.member-tab', { hasText: 'Photos' }).count()).toBe(1);
+    const name = (app.sandbox.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
+    expect(await page.locator('.screen-title').last().innerText()).toContain(name);
+    expect(await retryLine(page).count()).toBe(0);
+    await drawEnd(page.locator('.windowed-list'), page.getByRole('button', { name: 'Charger plus' }));
+  });
 });
 
 describe('the menu header and the panels: every way a load fails, then offline, ends on the retry line, pressed from the keyboard', () => {

@@ -225,7 +225,7 @@ describe('a screen whose load got no answer says so and offers to try again', ()
     expect(ctx.state.categories).toBe(0);
   });
 
-  it.each(PANELS)('%s: a retry answered once its frame is gone changes nothing', async (_, path, open) => {
+  it.each([...PANELS, ...SCREENS.filter(([name]) => name === 'the member of a feed')])('%s: a retry answered once its screen or frame is gone changes nothing', async (_, path, open) => {
     const ctx = fakeContext({ state: { user: { id: 3, name: 'Léa' } } });
     const start = open(ctx);
     ctx.service.on('GET', path, { status: 503 }, { once: true });
