@@ -6,6 +6,7 @@ import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
+import { clippedLabels, doubleTextSize, settled, smallTargets } from './support/layout';
 import { drawEveryRow } from './support/lists';
 
 let app: OpenApp | undefined;
@@ -83,6 +84,43 @@ describe('contacts', () => {
     await field.press('Enter');
     await expect.poll(() => page.locator('.line.own').count()).toBe(1);
     expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('at twice the text size on a 360 px phone the search field shows its whole placeholder and still searches on typing and Enter', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await doubleTextSize(page);
+    await app.signIn();
+    await app.goto('#/app/friend');
+    // The head fills the screen at this size: the field is brought into sight, as a member scrolls to it.
+    await page.locator('.contact-search').scrollIntoViewIfNeeded();
+    await settled(page);
+    // Whatever draws the placeholder, the field's own line or a text over the field, it fits whole.
+    const placeholderFits = () => page.locator('.contact-search').evaluate((form) => {
+      const input = form.querySelector('input')!;
+      const hint = [...form.querySelectorAll<HTMLElement>(':not(input)')].find((el) => el.childElementCount === 0 && el.textContent?.trim() === input.placeholder);
+      if (!hint || !hint.checkVisibility({ visibilityProperty: true })) {
+        const cs = getComputedStyle(input, '::placeholder');
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = cs.font;
+        const inner = input.clientWidth - parseFloat(getComputedStyle(input).paddingLeft) - parseFloat(getComputedStyle(input).paddingRight);
+        return pen.measureText(input.placeholder).width <= inner;
+      }
+      const r = hint.getBoundingClientRect();
+      const field = input.getBoundingClientRect();
+      return r.top >= field.top - 0.5 && r.bottom <= field.bottom + 0.5 && r.left >= field.left - 0.5 && r.right <= field.right + 0.5 && hint.scrollWidth <= hint.clientWidth;
+    });
+    expect(await placeholderFits()).toBe(true);
+    expect(await clippedLabels(page)).toEqual([]);
+    expect((await smallTargets(page)).filter((t) => /search|Rechercher/.test(t))).toEqual([]);
+
+    const field = page.getByPlaceholder(SEARCH);
+    await field.fill('Zzz');
+    expect(await page.locator('.search-hint').isVisible()).toBe(false);
+    expect(calls('GET /api/get-friend/1/Zzz')).toBe(0);
+    await field.press('Enter');
+    expect(await closeAlert(app)).toContain('"Zzz"');
+    expect(calls('GET /api/get-friend/1/Zzz')).toBe(1);
   });
 
   it('a refusal is explained once a visit; refused requests can be accepted, blocked members unblocked, friends paged and searched', async () => {
