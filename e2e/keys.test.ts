@@ -36,6 +36,18 @@ async function pick(page: Page, who: string, action: string): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
+/**
+ * The answer's alert closed with Enter, once it holds the focus: pressed while the alert still opens,
+ * the key goes to whatever the page had focused and the alert stays.
+ */
+async function closeAlertByKeys(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: 'OK' }).waitFor();
+  await expect.poll(() => focusedName(page)).toBe('OK');
+  await page.keyboard.press('Enter');
+  await alert.waitFor({ state: 'detached' });
+}
+
 /** The confirm open: its title, then "Oui" reached and pressed with keys. */
 async function confirmByKeys(page: Page, title: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -72,9 +84,7 @@ describe('row actions with keys only', () => {
     await pick(page, name, 'Supprimer');
     await confirmByKeys(page, `Supprimer ${name} de vos amis`);
     await expect.poll(() => calls('GET /api/del-friend/')).toHaveLength(1);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
-    await page.keyboard.press('Enter');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await closeAlertByKeys(page);
     // Not dropped on the page: still among the rows.
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.contacts'))).toBe(true);
   });
@@ -121,8 +131,7 @@ describe('row actions with keys only', () => {
     await pick(page, target.name, 'Signaler');
     await confirmByKeys(page, 'Signaler ce post');
     await expect.poll(() => calls(`GET /api/report-forum/${target.id}/`)).toHaveLength(1);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
-    await page.keyboard.press('Enter');
+    await closeAlertByKeys(page);
 
     await pick(page, nameOf(app!, M.demo), 'Editer');
     await page.waitForFunction(() => /^#\/forum\/edit-post\/\d+$/.test(location.hash));
