@@ -28,6 +28,16 @@ interface Screen {
   shown(): unknown;
 }
 
+/** An album, failed either by its photos or by its member. */
+const album = (ctx: FakeContext): (() => Screen) => {
+  ctx.service.on('GET', 'get-user/6', { json: MEMBER }).on('GET', 'user-photos/6', { json: [{ id: 2, name: 'p.jpg' }] });
+  return () => {
+    const ctrl = new AlbumCtrl(ctx, { id: '6' });
+    ctrl.enter();
+    return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.title.split(' ')[0], ...ctrl.photos.map((p) => p.name)] };
+  };
+};
+
 /**
  * Each screen outside the paging bases: its failing request; the answers that let it load, then
  * (once the test has put the failure in front of them) how it is built and started.
@@ -74,22 +84,8 @@ const SCREENS: [string, RegExp, (ctx: FakeContext) => () => Screen, unknown][] =
       return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.failed, shown: () => [ctrl.answered, ctrl.conversations.map((c) => c.text)] };
     };
   }, [true, ['yo']]],
-  ['an album', /^user-photos\//, (ctx) => {
-    ctx.service.on('GET', 'get-user/6', { json: MEMBER }).on('GET', 'user-photos/6', { json: [{ id: 2, name: 'p.jpg' }] });
-    return () => {
-      const ctrl = new AlbumCtrl(ctx, { id: '6' });
-      ctrl.enter();
-      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.title.split(' ')[0], ...ctrl.photos.map((p) => p.name)] };
-    };
-  }, ['Hugo', 'p.jpg']],
-  ['the member of an album', /^get-user\//, (ctx) => {
-    ctx.service.on('GET', 'get-user/6', { json: MEMBER }).on('GET', 'user-photos/6', { json: [{ id: 2, name: 'p.jpg' }] });
-    return () => {
-      const ctrl = new AlbumCtrl(ctx, { id: '6' });
-      ctrl.enter();
-      return { ctrl, busy: () => ctrl.isLoading, failed: () => ctrl.loadFailed, shown: () => [ctrl.title.split(' ')[0], ...ctrl.photos.map((p) => p.name)] };
-    };
-  }, ['Hugo', 'p.jpg']],
+  ['an album', /^user-photos\//, album, ['Hugo', 'p.jpg']],
+  ['the member of an album', /^get-user\//, album, ['Hugo', 'p.jpg']],
   ['the member of a feed', /^get-user\//, (ctx) => {
     ctx.service.on('GET', 'get-user/6', { json: MEMBER }).on('GET', 'user-newsfeed/6/0', { json: [{ id: 8, type: 1 }] });
     return () => {
