@@ -59,9 +59,9 @@ export class EditPostCtrl extends Ctrl {
     const sent = await this.sender.send(record.text, (answered) => this.api.post('forum/update-post/', record, [this.postId], answered));
     if (!sent) return;
     const { answer } = sent;
-    // The alert is the app's, not this screen's: it stays over the thread until it is closed.
-    const message = messageOf(answer);
-    if (message) void this.ctx.popup.alert(message);
+    // The alert is the app's, not this screen's: it stays over the thread until it is closed. It
+    // is shown even when the service gave no words: the member then still sees the edit was taken.
+    void this.ctx.popup.alert(messageOf(answer));
     const topic = readId(isRecord(answer) ? answer.redirect : undefined);
     if (topic !== undefined) this.ctx.nav.go('forum.postsoftopic', { id: topic });
   }

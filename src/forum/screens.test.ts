@@ -450,6 +450,19 @@ describe('post editing', () => {
     // The thread opens while the alert is still up.
     expect([ctx.fakePopup.titles(), ctx.visited]).toEqual([['Post modifié'], [{ state: 'forum.postsoftopic', params: { id: 7 } }]]);
   });
+
+  it.each([
+    ['an empty message', { message: '', redirect: 7 }],
+    ['no message at all', { redirect: 7 }],
+  ])('an answer with %s still shows its alert over the thread', async (_, answer) => {
+    const ctx = context();
+    ctx.service.on('GET', 'forum/get-post/5', { json: { id: 5, text: 'Mon ancien texte' } });
+    ctx.service.on('POST', 'forum/update-post/5', { json: answer });
+    const editor = await enter(new EditPostCtrl(ctx, { id: '5' }));
+    editor.post.text = 'Mon nouveau texte';
+    await editor.send();
+    expect([ctx.fakePopup.shown.map((p) => [p.kind, p.title]), ctx.visited]).toEqual([[['alert', '']], [{ state: 'forum.postsoftopic', params: { id: 7 } }]]);
+  });
 });
 
 describe('topic search', () => {

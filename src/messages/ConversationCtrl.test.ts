@@ -157,7 +157,7 @@ describe('conversation list panel', () => {
     expect(panel.conversations).toHaveLength(2);
   });
 
-  it('only the latest request brings the spinner down and fills the list', async () => {
+  it('every answer is applied, in the order they come, and the spinner stays until the last', async () => {
     const { ctx, panel } = setup();
     ctx.service.hold('GET', /^get-conversations\//);
     panel.enter();
@@ -165,10 +165,38 @@ describe('conversation list panel', () => {
     panel.refresh();
     ctx.service.pending[1]!.reply({ json: FIRST });
     await settle();
-    expect([panel.isLoading, panel.conversations.length]).toEqual([false, 2]);
+    expect([panel.isLoading, panel.conversations.map((r) => r.id)]).toEqual([true, [1, 2]]);
+    ctx.service.pending[0]!.reply({ json: [row(5, '2026-01-04T10:00:00Z'), ...FIRST] });
+    await settle();
+    expect([panel.isLoading, panel.conversations.map((r) => r.id)]).toEqual([false, [5, 1, 2]]);
+  });
+
+  it('an older page answered after a refresh is appended, unless the rows held already reach below its date', async () => {
+    const { ctx, panel } = setup();
+    panel.enter();
+    panel.panelChanged(true);
+    await settle();
+    // Held: 1, 2. "Charger plus" pages from 2's date; a refresh goes out before that page is in.
+    ctx.service.hold('GET', /^get-conversations\//);
+    panel.more();
+    panel.refresh();
+    ctx.service.pending[1]!.reply({ json: FIRST });
+    await settle();
     ctx.service.pending[0]!.reply({ json: OLDER });
     await settle();
-    expect(panel.conversations.map((r) => r.id)).toEqual([1, 2]);
+    expect(panel.conversations.map((r) => r.id)).toEqual([1, 2, 3]);
+
+    // Again, but the first page now reaches below the older page's date: 6 (between 3 and 4) would
+    // be put under 4.
+    panel.more();
+    panel.refresh();
+    const [older, first] = ctx.service.pending.slice(2);
+    expect([older!.req.path, first!.req.path]).toEqual([`get-conversations/${WHOLE_SECONDS}`, 'get-conversations/0']);
+    first!.reply({ json: [...FIRST, ...OLDER, row(4, '2025-12-01T08:00:00Z')] });
+    await settle();
+    older!.reply({ json: [row(6, '2025-12-15T08:00:00Z'), row(4, '2025-12-01T08:00:00Z')] });
+    await settle();
+    expect([panel.isLoading, panel.conversations.map((r) => r.id)]).toEqual([false, [1, 2, 3, 4]]);
   });
 
   it('a row is new when unread and not last sent by the member, whatever the types', async () => {

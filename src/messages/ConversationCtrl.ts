@@ -24,8 +24,8 @@ export class ConversationCtrl extends Ctrl {
   failed = false;
   private failedDate = 0;
 
-  /** Only the latest request's answer is applied, and only it brings the spinner down. */
-  private readonly pages = this.lane();
+  /** Requests under way: the spinner stays until the last of them is answered. */
+  private inFlight = 0;
 
   enter(): void {
     this.ctx.analytics.view('Message');
@@ -48,14 +48,18 @@ export class ConversationCtrl extends Ctrl {
     if (!this.canRefreshConversation) return;
     this.isLoading = true;
     this.canRefreshConversation = false;
-    this.pages.cancel();
+    this.inFlight++;
     // Each fetch has its own gate timer: after "Charger plus" or the refresh button, the timer of
     // the fetch before them still opens the gate when it falls due.
     this.timers.after(GATE_MS, () => {
       this.canRefreshConversation = true;
     });
     try {
-      const answer = await this.pages.api.get('get-conversations/', [date]);
+      const answer = await this.api.get('get-conversations/', [date]);
+      // Every answer counts, the first page replacing the rows and an older one appended, except an
+      // older page that starts above the last row held (a refresh or a later "Charger plus" got
+      // further down first): appended there, it would put newer conversations under older ones.
+      if (date !== 0 && date > dateInSeconds(this.conversations.at(-1)?.date)) return;
       this.conversations = toConversationRows(answer, date === 0 ? [] : this.conversations);
       this.answered = true;
       this.failed = false;
@@ -68,7 +72,7 @@ export class ConversationCtrl extends Ctrl {
         this.failedDate = date;
       }
     } finally {
-      this.isLoading = false;
+      this.isLoading = --this.inFlight > 0;
     }
   }
 

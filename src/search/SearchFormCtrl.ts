@@ -15,9 +15,6 @@ export class SearchFormCtrl extends Ctrl {
   /** The criteria got no answer (or not criteria): the retry line stands for the form. */
   failed = false;
 
-  /** The distance the service holds, which a failed save puts back into the global state. */
-  private savedDistance: number | undefined = undefined;
-
   get distanceLabel(): string {
     return distanceLabel(this.distance);
   }
@@ -48,7 +45,6 @@ export class SearchFormCtrl extends Ctrl {
     }
     this.mySearch = my;
     this.publishDistance(num(my.distance));
-    this.savedDistance = this.ctx.state.distance;
     this.ageRange = ageRange(my.age_from, my.age_to);
     this.distance = distanceValue(my.distance);
   }
@@ -86,14 +82,13 @@ export class SearchFormCtrl extends Ctrl {
     try {
       await this.api.post('save-search', body);
     } catch {
-      // Not saved: the results keep reading their rows in the form of the criteria the service holds.
-      this.ctx.state.distance = this.savedDistance;
+      // Not saved, and no new search. The global distance keeps the slider's value all the same:
+      // it is what the member asked for, and the next save sends it.
       return;
     } finally {
       hold.release();
       this.saving = false;
     }
-    this.savedDistance = this.ctx.state.distance;
     this.ctx.state.getSearch?.(1, true);
   }
 

@@ -99,7 +99,7 @@ describe('criteria panel', () => {
     expect([ctx.overlayShown(), panel.saving, ctx.fakePopup.shown]).toEqual([false, false, []]);
   });
 
-  it('does nothing before the criteria or after they failed; a failed save searches nothing and puts the saved distance back', async () => {
+  it('does nothing before the criteria or after they failed; a failed save searches nothing and keeps the slider\'s distance', async () => {
     const { ctx, panel } = open();
     ctx.service.on('GET', 'get-my-search', { status: 500 });
     let searches = 0;
@@ -118,7 +118,7 @@ describe('criteria panel', () => {
     second.panel.setDistance(500);
     await second.panel.submit();
     await settle();
-    expect([searches, second.ctx.state.distance, second.ctx.overlayShown(), second.panel.saving]).toEqual([0, 80, false, false]);
+    expect([searches, second.ctx.state.distance, second.ctx.overlayShown(), second.panel.saving]).toEqual([0, 500, false, false]);
   });
 
   it('criteria out of range sit clamped on the sliders and go back as the sliders hold them', async () => {

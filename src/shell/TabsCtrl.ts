@@ -23,8 +23,9 @@ export const TABS: readonly Tab[] = [
 
 export class TabsCtrl extends Ctrl {
   enter(): void {
-    // One alerts request at a time: a slow answer must not let ticks pile up behind it. The request
-    // and its answer belong to the session (see `askAlerts`); only the ticks end with the frame.
+    // A tab bar asks at once, whatever another frame's bar still waits for; its own ticks skip while
+    // its request is in flight, so they never pile up behind a slow answer. The request and its
+    // answer belong to the session (see `askAlerts`); only the ticks end with the frame.
     this.poll(ALERTS_PERIOD_MS, () => askAlerts(this.ctx)).now();
   }
 

@@ -13,25 +13,31 @@ function count(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The one alerts request of each session under way, whichever tab bar asked. */
-const asking = new WeakMap<Session, { epoch: number; done: Promise<void> }>();
+/** Per session: the number of the last alerts request sent, and of the last whose answer is written. */
+const order = new WeakMap<Session, { epoch: number; sent: number; written: number }>();
 
-/**
- * Asks for the alerts, or joins the request already under way. The answer belongs to the session,
- * not to the tab bar that asked: a suspension answered after its frame was left still signs the
- * member out, wherever they are now. An answer of a session that has ended does nothing.
- */
-export function askAlerts(ctx: AlertsContext): Promise<void> {
-  const held = asking.get(ctx.session);
-  if (held && held.epoch === ctx.session.epoch) return held.done;
-  const done = fetchAlerts(ctx).finally(() => {
-    if (asking.get(ctx.session)?.done === done) asking.delete(ctx.session);
-  });
-  asking.set(ctx.session, { epoch: ctx.session.epoch, done });
-  return done;
+function orderOf(session: Session): { epoch: number; sent: number; written: number } {
+  let held = order.get(session);
+  if (!held || held.epoch !== session.epoch) {
+    held = { epoch: session.epoch, sent: 0, written: 0 };
+    order.set(session, held);
+  }
+  return held;
 }
 
-async function fetchAlerts(ctx: AlertsContext): Promise<void> {
+/**
+ * Asks for the alerts. The answer belongs to the session, not to the tab bar that asked: a
+ * suspension answered after its frame was left still signs the member out, wherever they are now.
+ * Each tab bar sends its own request, even while another's is on its way; an answer that comes
+ * back after a later request's does not write the older counts over the newer. An answer of a
+ * session that has ended does nothing.
+ */
+export function askAlerts(ctx: AlertsContext): Promise<void> {
+  const held = orderOf(ctx.session);
+  return fetchAlerts(ctx, held, ++held.sent);
+}
+
+async function fetchAlerts(ctx: AlertsContext, held: { written: number }, sent: number): Promise<void> {
   let answer: unknown;
   try {
     answer = await ctx.api.get('alerts');
@@ -47,7 +53,10 @@ async function fetchAlerts(ctx: AlertsContext): Promise<void> {
     visitor: count(answer.visitor),
     suspended: truthy(answer.suspended),
   };
-  ctx.state.alerts = alerts;
+  if (sent > held.written) {
+    held.written = sent;
+    ctx.state.alerts = alerts;
+  }
   if (alerts.suspended) {
     void ctx.popup.alert(SUSPENDED_TITLE);
     await signOut(ctx);

@@ -76,7 +76,20 @@ describe('tab bar alert poll', () => {
     expect(ctx.service.count('GET', 'alerts')).toBe(3);
   });
 
-  it('the answer belongs to the session: a suspension answered after its frame was left is acted on; a tab bar joins the request under way', async () => {
+  it('the answer belongs to the session: a suspension answered after its frame was left is acted on', async () => {
+    const ctx = fakeContext({ state: { user: { id: 4 }, isLogin: true } });
+    ctx.service.hold('GET', 'alerts');
+    const left = new TabsCtrl(ctx, {});
+    left.enter();
+    left.destroy();
+    await settle();
+    expect(ctx.service.aborted()).toEqual([]);
+    ctx.service.pending[0]!.reply(alerts({ suspended: true }));
+    await settle();
+    expect([ctx.fakePopup.titles(), ctx.visited, ctx.state.user]).toEqual([[SUSPENDED_TITLE], [{ state: 'login' }], undefined]);
+  });
+
+  it('a tab bar built while another\'s request is on its way sends its own; the older answer, come last, is not written', async () => {
     const ctx = fakeContext({ state: { user: { id: 4 }, isLogin: true } });
     ctx.service.hold('GET', 'alerts');
     const left = new TabsCtrl(ctx, {});
@@ -84,11 +97,12 @@ describe('tab bar alert poll', () => {
     left.destroy();
     new TabsCtrl(ctx, {}).enter();
     await settle();
-    expect(ctx.service.count('GET', 'alerts')).toBe(1);
-    expect(ctx.service.aborted()).toEqual([]);
-    ctx.service.pending[0]!.reply(alerts({ suspended: true }));
+    expect(ctx.service.count('GET', 'alerts')).toBe(2);
+    ctx.service.pending[1]!.reply(alerts({ message: 5 }));
     await settle();
-    expect([ctx.fakePopup.titles(), ctx.visited, ctx.state.user]).toEqual([[SUSPENDED_TITLE], [{ state: 'login' }], undefined]);
+    ctx.service.pending[0]!.reply(alerts({ message: 1 }));
+    await settle();
+    expect(ctx.state.alerts?.message).toBe(5);
   });
 
   it('a hung request does not stop the poll: it times out and the next tick asks again', async () => {
