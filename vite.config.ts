@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { emojiAssets } from './build/emoji-assets.ts';
 import { ionicSplit } from './build/ionic-split.ts';
 import { ioniconsSplit } from './build/ionicons-split.ts';
+import { markdownSlim } from './build/markdown-slim.ts';
 import { precompress } from './build/precompress.ts';
 import { pwa } from './build/pwa.ts';
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     ionicSplit(),
     ioniconsSplit(),
+    markdownSlim(),
     pwa(),
     precompress(),
   ],

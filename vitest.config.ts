@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { markdownSlim } from './build/markdown-slim.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  // The Markdown converter runs in unit tests as the build ships it.
+  plugins: [vue(), markdownSlim()],
   test: {
     projects: [
       {
@@ -11,6 +13,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          server: { deps: { inline: ['markdown-it'] } },
           // The default 5 s is a timed assertion in disguise: property tests run hundreds of inputs
           // through a DOM, and a CI machine shared with other builds runs them 5x slower.
           testTimeout: 30000,

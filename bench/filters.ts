@@ -6,6 +6,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { markdownSlim } from '../build/markdown-slim';
 import type { BenchResult, Figure } from '../e2e/fixtures/filters/bench';
 import { startFixtureSite } from '../e2e/fixtures/filters/server';
 import { launchChromium } from '../e2e/support/browser';
@@ -24,6 +25,7 @@ async function bundledSize(entry: string, external: string[]): Promise<number> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
+    plugins: [markdownSlim()],
     build: {
       write: false,
       minify: true,
