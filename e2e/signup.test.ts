@@ -48,7 +48,7 @@ async function openForm(a: OpenApp, hash: '#/signup' | '#/reset'): Promise<void>
 
 /** Opens the link of the latest mail to `to` from the sandbox's outbox page, as a newcomer would. */
 async function followMail(a: OpenApp, to: string): Promise<void> {
-  await a.page.goto(`${a.sandbox.url}/sandbox/outbox`);
+  await a.page.goto(a.sandbox.outboxUrl);
   await a.page.locator('li', { hasText: to }).first().getByRole('link').click();
 }
 

@@ -106,13 +106,14 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
     [new FailureCount(limits.loginsPerEmail), (req) => `${req.ip} ${loginEmail((req.body ?? {}) as Record<string, unknown>)}`],
   ];
   const postsByMember = app.createRateLimit({ ...minute, max: limits.postsPerMember, keyGenerator: (req) => `post:${members.get(req)?.id}` });
-  // Registrations and resets share their counts: each one sends a mail to someone.
+  // Registrations and resets share their counts: each one sends a mail to someone. An e-mail is
+  // counted per client address too, so asking from elsewhere never uses up the member's own quota.
   const mailFields = new WeakMap<FastifyRequest, string>();
   const mailByAddress = app.createRateLimit({ ...minute, max: limits.mailsPerAddress, keyGenerator: (req) => `mail-ip:${req.ip}` });
   const mailByEmail = app.createRateLimit({
     ...minute, max: limits.mailsPerEmail, keyGenerator: (req) => {
       const v = ((req.body ?? {}) as Record<string, unknown>)[mailFields.get(req) ?? ''];
-      return `mail-email:${typeof v === 'string' ? v.trim().toLowerCase() : ''}`;
+      return `mail-email:${req.ip} ${typeof v === 'string' ? v.trim().toLowerCase() : ''}`;
     },
   });
   const exceeded = async (limiter: typeof mailByAddress, req: FastifyRequest) => {

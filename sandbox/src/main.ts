@@ -20,6 +20,7 @@ if (reseedOnly) {
     '',
     `  Connexion de démo : ${DEMO_EMAIL} / ${password}`,
     `  Données : ${dataDirOf()}`,
+    `  Mails envoyés (depuis cette machine seulement, clé valable jusqu'à l'arrêt) : ${sb.outboxUrl}`,
     '  Autres comptes (même mot de passe) :',
     ...ACCOUNTS.filter((a) => a.email !== DEMO_EMAIL).map((a) => `    ${a.email.padEnd(24)} ${a.what}`),
     '',

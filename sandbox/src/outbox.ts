@@ -1,7 +1,9 @@
+import { timingSafeEqual } from 'node:crypto';
 import { parse } from 'node:querystring';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from './auth';
 import { prepared, type Db } from './db';
+import { sendJson } from './dispatch';
 import { PENDING_FOR, tokenHash } from './api/signup';
 
 // The sandbox sends no mail. What it would send lands in the outbox table; these pages list it and
@@ -39,13 +41,49 @@ const validReset = (db: Db, token: string, now: number) =>
   prepared(db, 'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires > ?').get(tokenHash(token), now) as
     { user_id: number } | undefined;
 
-export async function registerOutbox(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+/** The cookie the outbox's link sets, so the page can be reloaded without the key in its address. */
+export const OUTBOX_COOKIE = 'sandbox-outbox';
+
+/** The loopback's addresses, IPv4 (127/8, also as mapped into IPv6) and IPv6. */
+export const isLoopback = (ip: string): boolean => /^(?:::ffff:)?127\./.test(ip) || ip === '::1';
+
+const sameKey = (given: string | undefined, key: string): boolean => {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
+function cookie(req: FastifyRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/**
+ * Every reset link of every member is listed here, so reaching the sandbox must not be enough to
+ * read it: only the machine itself, and only whoever was shown this run's key (the start banner).
+ * Anything else is told there is nothing here.
+ */
+function outboxKeyOf(req: FastifyRequest, key: string): 'query' | 'cookie' | undefined {
+  if (!isLoopback(req.ip)) return undefined;
+  const query = (req.query as Record<string, unknown> | undefined)?.key;
+  if (typeof query === 'string' && sameKey(query, key)) return 'query';
+  return sameKey(cookie(req, OUTBOX_COOKIE), key) ? 'cookie' : undefined;
+}
+
+export async function registerOutbox(app: FastifyInstance, { db, key }: { db: Db; key: string }): Promise<void> {
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, text, done) => {
       done(null, parse(text as string));
     });
 
-    scope.get('/sandbox/outbox', async (_req, reply) => {
+    scope.get('/sandbox/outbox', async (req, reply) => {
+      const by = outboxKeyOf(req, key);
+      if (!by) return sendJson(reply, 404, { error: 'Introuvable' });
+      if (by === 'query') reply.header('Set-Cookie', `${OUTBOX_COOKIE}=${key}; Path=/sandbox; HttpOnly; SameSite=Strict`);
       const mails = outboxMails(db);
       const items = mails.map((m) => `<li><strong>${esc(m.subject)}</strong> à ${esc(m.recipient)}`
         + ` (${esc(new Date(m.created).toLocaleString('fr-FR'))})<br>${esc(m.body)}<br><a href="${esc(m.link)}">${esc(m.link)}</a></li>`);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -47,6 +48,10 @@ export interface SandboxOptions {
 export interface Sandbox {
   url: string;
   port: number;
+  /** This run's key to the outbox, made anew at each start. */
+  outboxKey: string;
+  /** The outbox's page with its key, as the start banner shows it. */
+  outboxUrl: string;
   db: Database.Database;
   close(): Promise<void>;
 }
@@ -101,7 +106,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   registerApi(app, { db, settings, routes: ROUTES });
   await registerUpload(app, { db, mediaDir });
-  await registerOutbox(app, { db });
+  const outboxKey = randomBytes(18).toString('base64url');
+  await registerOutbox(app, { db, key: outboxKey });
   // What a browser renders carries the security headers; JSON answers only need nosniff, which they set.
   await app.register(async (site) => {
     await site.register(fastifyHelmet, {
@@ -144,9 +150,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   log(`à l'écoute sur http://${shownHost}:${port}`);
 
   let closed = false;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
   return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    url,
     port,
+    outboxKey,
+    outboxUrl: `${url}/sandbox/outbox?key=${outboxKey}`,
     db,
     async close() {
       if (closed) return;

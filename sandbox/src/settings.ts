@@ -18,7 +18,7 @@ export interface Limits {
   postsPerMember: number;
   /** Mails asked for a minute (registrations, password resets) from one client address. */
   mailsPerAddress: number;
-  /** Mails asked for a minute for one e-mail address, from anywhere. */
+  /** Mails asked for a minute for one e-mail address from one client address. */
   mailsPerEmail: number;
 }
 

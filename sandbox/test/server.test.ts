@@ -131,7 +131,7 @@ describe('one origin', () => {
       ['/assets/index-abc123.js', 200, 'same-site'],
       ['/api/alerts', 401, 'same-site'],
       ['/api/articles/1', 401, 'same-site'],
-      ['/sandbox/outbox', 200, 'same-site'],
+      [`/sandbox/outbox?key=${h.sb.outboxKey}`, 200, 'same-site'],
       ['/up/photo/absent.jpg', 404, 'same-site'],
     ];
     for (const [path, status, policy] of cases) {
@@ -183,7 +183,7 @@ describe('hosts and origins', () => {
   it('answers only the loopback names, so a rebound foreign name reads nothing', async () => {
     const port = h.sb.port;
     for (const host of ['localhost', `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'LOCALHOST']) {
-      expect((await hostRequest(port, '/sandbox/outbox', { Host: host })).status, host).toBe(200);
+      expect((await hostRequest(port, `/sandbox/outbox?key=${h.sb.outboxKey}`, { Host: host })).status, host).toBe(200);
     }
     for (const host of [`evil.example:${port}`, 'localhost.evil.example', `attacker.test`, '127.0.0.1.nip.io', '[::2]', 'localhost:80:80']) {
       for (const path of ['/sandbox/outbox', '/api/alerts', '/']) {
@@ -208,7 +208,7 @@ describe('hosts and origins', () => {
 
   it('sends no CORS headers by default, on the API and the outbox alike', async () => {
     const origin = { Origin: 'http://evil.example', Host: 'localhost' };
-    const outbox = await hostRequest(h.sb.port, '/sandbox/outbox', origin);
+    const outbox = await hostRequest(h.sb.port, `/sandbox/outbox?key=${h.sb.outboxKey}`, origin);
     expect([outbox.status, corsOf(outbox)]).toEqual([200, []]);
     const preflight = await hostRequest(h.sb.port, '/api/me', { ...origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' }, 'OPTIONS');
     expect(corsOf(preflight)).toEqual([]);

@@ -31,7 +31,7 @@ describe('registration', () => {
 
     const link = lastLink(f.username);
     expect(link).toMatch(/^\/sandbox\/activate\/[\w-]{20,}$/);
-    const outbox = await (await site('/sandbox/outbox')).text();
+    const outbox = await (await site(`/sandbox/outbox?key=${h.sb.outboxKey}`)).text();
     expect(outbox).toContain(link);
     const activated = await site(link);
     expect([activated.status, await activated.text()]).toEqual([200, expect.stringContaining('Compte activé')]);
@@ -132,7 +132,7 @@ describe('password reset', () => {
 });
 
 describe('mail limits', () => {
-  it('refuse past the mails of one e-mail a minute, from any route, and send nothing more', async () => {
+  it('refuse past the mails of one e-mail a minute from one address, from any route, and send nothing more', async () => {
     const limited = await startHarness({ limits: { mailsPerAddress: 100, mailsPerEmail: 2 } });
     try {
       const ask = () => limited.call('register/reset-password', { body: { mail: DEMO_EMAIL } });

@@ -109,7 +109,8 @@ function resetPassword({ db, body, now }: Ctx): unknown {
     { id: number; name: string } | undefined;
   if (user) {
     const token = newToken();
-    prepared(db, 'DELETE FROM password_resets WHERE expires <= ? OR user_id = ?').run(now, user.id);
+    // Earlier links stay valid until used or expired: asking again, whoever asks, cancels nothing.
+    prepared(db, 'DELETE FROM password_resets WHERE expires <= ?').run(now);
     prepared(db, 'INSERT INTO password_resets (token_hash, user_id, expires) VALUES (?, ?, ?)').run(tokenHash(token), user.id, now + RESET_FOR);
     post(db, {
       recipient: mail,
