@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { rasterise } from './pictures';
+import { FILE_MODE, FOLDER_MODE } from './private';
 
 // Pictures are drawn as small SVG documents (no binaries in the repo) and stored as the real JPEG
 // or PNG their .jpg/.png names promise, as a member's phone would receive them.
@@ -49,7 +50,7 @@ export function photoSvg(label: string, seed: string): string {
 
 export class MediaWriter {
   constructor(readonly root: string) {
-    for (const d of Object.values(MEDIA_DIRS)) mkdirSync(join(root, d), { recursive: true });
+    for (const d of Object.values(MEDIA_DIRS)) mkdirSync(join(root, d), { recursive: true, mode: FOLDER_MODE });
   }
 
   private readonly pending: Promise<void>[] = [];
@@ -57,7 +58,7 @@ export class MediaWriter {
   /** Draws `svg` into `file` of the kind's folder; `done()` says when every file is written. */
   write(dir: keyof typeof MEDIA_DIRS, file: string, svg: string): void {
     const path = join(this.root, MEDIA_DIRS[dir], file);
-    this.pending.push(rasterise(svg, extname(file) === '.png' ? 'png' : 'jpeg').then((bytes) => writeFileSync(path, bytes)));
+    this.pending.push(rasterise(svg, extname(file) === '.png' ? 'png' : 'jpeg').then((bytes) => writeFileSync(path, bytes, { mode: FILE_MODE })));
   }
 
   async done(): Promise<void> {

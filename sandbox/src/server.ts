@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db';
+import { ownDataFolder, ownFile } from './private';
 import { handleErrors, parseJsonBodies, registerApi, sendJson } from './dispatch';
 import { registerUpload } from './api/upload';
 import { registerOutbox } from './outbox';
@@ -69,13 +70,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const demoPassword = opts.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const log = opts.quiet ? () => {} : (line: string) => console.error('[sandbox]', line);
 
-  mkdirSync(dataDir, { recursive: true });
+  // Said whether quiet or not: it is about who else can read the members' data.
+  ownDataFolder(dataDir, (line) => console.error('[sandbox]', line));
   const dbFile = join(dataDir, 'vellaro.sqlite');
   const fresh = opts.reseed || !existsSync(dbFile);
   if (fresh) {
     for (const f of [dbFile, dbFile + '-wal', dbFile + '-shm']) rmSync(f, { force: true });
     rmSync(mediaDir, { recursive: true, force: true });
   }
+  ownFile(dbFile);
   const db = openDatabase(dbFile);
   try {
     if (fresh) await seed(db, { now: Date.now(), demoPassword, media: new MediaWriter(mediaDir) });

@@ -8,6 +8,7 @@ import { authenticate } from '../auth';
 import { prepared, type Db } from '../db';
 import { MEDIA_DIRS } from '../media';
 import { judge, PICTURE, reencode } from '../pictures';
+import { FILE_MODE, FOLDER_MODE } from '../private';
 import { SUSPENDED } from './route';
 
 /** The heaviest picture taken, and the most a member may keep and send. */
@@ -34,7 +35,7 @@ const answer = (code: boolean, message: string, photo?: number) => JSON.stringif
 export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { db: Db; mediaDir: string }): Promise<void> {
   uploadDirs.set(db, mediaDir);
   // A data folder made before the sizes existed gets their folders now.
-  for (const dir of [MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar]) mkdirSync(join(mediaDir, dir), { recursive: true });
+  for (const dir of [MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar]) mkdirSync(join(mediaDir, dir), { recursive: true, mode: FOLDER_MODE });
   await app.register(async (scope) => {
     // Only this route reads multipart bodies; everywhere else a body is JSON.
     await scope.register(fastifyMultipart, { limits: { fileSize: UPLOAD.maxBytes, files: 1, fields: 10, parts: 12 } });
@@ -73,7 +74,7 @@ export async function registerUpload(app: FastifyInstance, { db, mediaDir }: { d
       const file = `u${me.id}-${randomBytes(12).toString('hex')}.jpg`;
       const written = ([MEDIA_DIRS.photo, MEDIA_DIRS.thumb, MEDIA_DIRS.avatar] as const).map((kind) => join(mediaDir, kind, file));
       try {
-        await Promise.all([copies.photo, copies.thumb, copies.avatar].map((bytes, i) => writeFile(written[i]!, bytes, { flag: 'wx' })));
+        await Promise.all([copies.photo, copies.thumb, copies.avatar].map((bytes, i) => writeFile(written[i]!, bytes, { flag: 'wx', mode: FILE_MODE })));
         // Another upload of the same member may have filled the album while this one was decoded and written.
         if (albumFull(me.id)) {
           for (const f of written) rmSync(f, { force: true });
