@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe } from 'vitest';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/src/server';
+import { demo } from '../../sandbox/src/testing';
+import { openPage, selectedEngines, type Engine, type EnginePage, type OpenOptions } from './engines';
+import { hookedDist } from './page-hooks';
+
+export interface EngineApp {
+  engine: Engine;
+  sandbox: Sandbox;
+  page: EnginePage;
+  /** Every API request the page made, as "GET /api/alerts". */
+  apiCalls(): Promise<string[]>;
+  goto(hash?: string): Promise<void>;
+  /** Signs in through the login screen and waits for the home feed. */
+  signIn(opts?: { email?: string; password?: string }): Promise<void>;
+  /** Same-document navigations (the hash router) are waited for on the page itself. */
+  waitForHash(prefix: string): Promise<void>;
+  /** In-app navigation to `hash`: a reload would start the app over at the start screen. */
+  follow(hash: string): Promise<void>;
+  /** Waits until `text` is shown somewhere on the screen (shadow roots aside). */
+  waitForText(text: string, opts?: { timeout?: number }): Promise<void>;
+  /** Fails on any page error, unhandled rejection or dialog the page recorded. */
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh sandbox (own port, own database) serving the production build, and a page of `engine` on
+ * it. The same journey runs in each engine through this.
+ */
+export async function openEngineApp(engine: Engine, opts: OpenOptions & { sandbox?: SandboxOptions } = {}): Promise<EngineApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-e2e-'));
+  const sandbox = await startSandbox({ port: 0, dataDir, staticDir: hookedDist(), quiet: true, ...opts.sandbox });
+  let page: EnginePage;
+  try {
+    page = await openPage(engine, opts);
+  } catch (e) {
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const app: EngineApp = {
+    engine,
+    sandbox,
+    page,
+    apiCalls: async () => (await page.record()).api,
+    async goto(hash = '#/') {
+      await page.goto(sandbox.url + '/' + hash);
+    },
+    async signIn({ email = demo.email, password = demo.password } = {}) {
+      await app.goto('#/login');
+      await page.fill('[placeholder="E-mail"]', email);
+      await page.fill('[placeholder="Mot de passe"]', password);
+      await page.click({ css: 'ion-button, button', name: 'Connexion' });
+      await app.waitForHash('#/app/homepage');
+    },
+    async follow(hash) {
+      await page.evaluate((h: string) => void (location.hash = h), hash);
+      await app.waitForHash(hash);
+    },
+    async waitForHash(prefix) {
+      await page.waitFor((p: string) => location.hash.startsWith(p), [prefix], { what: `the address ${prefix}` });
+    },
+    async waitForText(text, { timeout } = {}) {
+      await page.waitFor(
+        (t: string) => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.checkVisibility() && (el.textContent ?? '').includes(t)),
+        [text],
+        { timeout, what: `the text "${text}"` },
+      );
+    },
+    async close() {
+      let record;
+      try {
+        record = await page.record();
+      } finally {
+        await page.close().catch(() => undefined);
+        await sandbox.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+      const faults = [...record.faults, ...record.dialogs.map((d) => `dialog ${d}`)];
+      if (faults.length) throw new Error(`${engine}: ${faults.join('\n')}`);
+    },
+  };
+  return app;
+}
+
+/**
+ * One journey block per engine it is written for, among those this run covers: `describe` named
+ * after the engine, so a failure says where.
+ */
+export function inEngines(engines: readonly Engine[], body: (engine: Engine) => void): void {
+  const run = selectedEngines().filter((e) => engines.includes(e));
+  if (!run.length) return;
+  describe.each(run)('%s', body);
+}
