@@ -20,6 +20,13 @@ export interface EngineApp {
   waitForHash(prefix: string): Promise<void>;
   /** In-app navigation to `hash`: a reload would start the app over at the start screen. */
   follow(hash: string): Promise<void>;
+  /**
+   * The shown text of each element matching `css`, its white space made single spaces: engines lay
+   * out innerText's line breaks each their own way.
+   */
+  texts(css: string): Promise<string[]>;
+  /** Waits until `css` matches at least `min` shown elements (1 by default), and gives their texts. */
+  waitForTexts(css: string, opts?: { min?: number; timeout?: number }): Promise<string[]>;
   /** Waits until `text` is shown somewhere on the screen (shadow roots aside). */
   waitForText(text: string, opts?: { timeout?: number }): Promise<void>;
   /** Fails on any page error, unhandled rejection or dialog the page recorded. */
@@ -63,6 +70,8 @@ export async function openEngineApp(engine: Engine, opts: OpenOptions & { sandbo
     async waitForHash(prefix) {
       await page.waitFor((p: string) => location.hash.startsWith(p), [prefix], { what: `the address ${prefix}` });
     },
+    texts: async (css) => (await page.evaluate(shownTexts, css, 0)) ?? [],
+    waitForTexts: (css, { min = 1, timeout } = {}) => page.waitFor(shownTexts, [css, min], { timeout, what: `${min} × ${css}` }),
     async waitForText(text, { timeout } = {}) {
       await page.waitFor(
         (t: string) => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.checkVisibility() && (el.textContent ?? '').includes(t)),
@@ -84,6 +93,14 @@ export async function openEngineApp(engine: Engine, opts: OpenOptions & { sandbo
     },
   };
   return app;
+}
+
+/** In the page: the texts, or undefined while fewer than `min` are shown. */
+function shownTexts(css: string, min: number): string[] | undefined {
+  const texts = [...document.querySelectorAll<HTMLElement>(css)]
+    .filter((el) => el.checkVisibility())
+    .map((el) => el.innerText.replace(/\s+/g, ' ').trim());
+  return texts.length >= min ? texts : undefined;
 }
 
 /**
