@@ -13,13 +13,22 @@ function count(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Per session: the number of the last alerts request sent, and of the last whose answer is written. */
-const order = new WeakMap<Session, { epoch: number; sent: number; written: number }>();
+/**
+ * Per session: the number of the last alerts request sent, of the last whose answer is written, and
+ * whether a suspension was answered already (two tab bars' requests may both say so).
+ */
+interface Order {
+  epoch: number;
+  sent: number;
+  written: number;
+  suspended: boolean;
+}
+const order = new WeakMap<Session, Order>();
 
-function orderOf(session: Session): { epoch: number; sent: number; written: number } {
+function orderOf(session: Session): Order {
   let held = order.get(session);
   if (!held || held.epoch !== session.epoch) {
-    held = { epoch: session.epoch, sent: 0, written: 0 };
+    held = { epoch: session.epoch, sent: 0, written: 0, suspended: false };
     order.set(session, held);
   }
   return held;
@@ -37,7 +46,7 @@ export function askAlerts(ctx: AlertsContext): Promise<void> {
   return fetchAlerts(ctx, held, ++held.sent);
 }
 
-async function fetchAlerts(ctx: AlertsContext, held: { written: number }, sent: number): Promise<void> {
+async function fetchAlerts(ctx: AlertsContext, held: Order, sent: number): Promise<void> {
   let answer: unknown;
   try {
     answer = await ctx.api.get('alerts');
@@ -57,7 +66,8 @@ async function fetchAlerts(ctx: AlertsContext, held: { written: number }, sent: 
     held.written = sent;
     ctx.state.alerts = alerts;
   }
-  if (alerts.suspended) {
+  if (alerts.suspended && !held.suspended) {
+    held.suspended = true;
     void ctx.popup.alert(SUSPENDED_TITLE);
     await signOut(ctx);
   }
