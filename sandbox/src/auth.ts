@@ -50,12 +50,32 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueToken(db: Db, userId: number, lifetimeSeconds: number, now: number): string {
+/** A new session of the member; past `keep` live ones, the oldest end, so no member piles them up. */
+export function issueToken(db: Db, userId: number, lifetimeSeconds: number, now: number, keep: number): string {
   const token = randomBytes(32).toString('base64url');
-  prepared(db, 'DELETE FROM tokens WHERE expires <= ?').run(now);
   prepared(db, 'INSERT INTO tokens (token_hash, user_id, expires) VALUES (?, ?, ?)')
     .run(tokenHash(token), userId, now + lifetimeSeconds * 1000);
+  prepared(db, `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN
+    (SELECT rowid FROM tokens WHERE user_id = @user ORDER BY rowid DESC LIMIT @keep)`).run({ user: userId, keep });
   return token;
+}
+
+const SWEEP_BATCH = 2000;
+
+/**
+ * Removes expired tokens a batch at a time, letting requests run between batches, so a table of
+ * millions never holds the event loop for more than a few milliseconds. Runs on a timer, never in a login.
+ */
+export async function sweepTokens(db: Db, now: number, isOpen: () => boolean = () => true): Promise<number> {
+  let removed = 0;
+  for (;;) {
+    if (!isOpen()) return removed;
+    const n = prepared(db, `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens INDEXED BY tokens_by_expiry WHERE expires <= ? LIMIT ${SWEEP_BATCH})`)
+      .run(now).changes;
+    removed += n;
+    if (n < SWEEP_BATCH) return removed;
+    await new Promise((go) => setImmediate(go));
+  }
 }
 
 export interface UserRow {

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { decodeSegments, HttpError, JSON_TYPE, Refusal } from './http';
 import { SUSPENDED, type Ctx, type Route } from './api/route';
 import { loginEmail } from './api/login';
+import { LoginGate, type LoginTicket } from './logins';
 import type { Settings } from './settings';
 
 /** Answers of the API are for its own pages and the origins let in by CORS, never for an embedding page. */
@@ -57,37 +58,6 @@ export function parseJsonBodies(app: FastifyInstance): void {
 
 interface Dispatch { db: Db; settings: Settings; routes: Route[] }
 
-/**
- * Failures a minute per key, in fixed windows. An attempt counts from the moment it starts, so a
- * burst cannot slip past while its passwords are being checked, and is given back if it succeeds.
- */
-class FailureCount {
-  private readonly counts = new Map<string, { n: number; until: number }>();
-
-  constructor(private readonly max: number, private readonly windowMs = 60_000) {}
-
-  /** Seconds to wait while `key` has used its failures, 0 otherwise. */
-  wait(key: string, now: number): number {
-    const c = this.counts.get(key);
-    return c && c.until > now && c.n >= this.max ? Math.max(1, Math.ceil((c.until - now) / 1000)) : 0;
-  }
-
-  take(key: string, now: number): void {
-    const c = this.counts.get(key);
-    if (c && c.until > now) c.n++;
-    else {
-      // Forgotten keys go now and then, so addresses and e-mails tried once do not pile up.
-      if (this.counts.size > 10_000) for (const [k, v] of this.counts) if (v.until <= now) this.counts.delete(k);
-      this.counts.set(key, { n: 1, until: now + this.windowMs });
-    }
-  }
-
-  giveBack(key: string, now: number): void {
-    const c = this.counts.get(key);
-    if (c && c.until > now && c.n > 0) c.n--;
-  }
-}
-
 /** The JSON API under /api/: one route table, matched segment by segment, one transaction a request. */
 export function registerApi(app: FastifyInstance, { db, settings, routes }: Dispatch): void {
   // Routes by their first segment, which is never a parameter: a request looks at a handful, not all.
@@ -99,12 +69,7 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
   const { limits } = settings;
   const members = new WeakMap<FastifyRequest, UserRow>();
   const minute = { timeWindow: 60_000 };
-  // Failures only, and never per e-mail alone: whoever tries a member's e-mail from elsewhere
-  // cannot lock the member out.
-  const loginFailures: [FailureCount, (req: FastifyRequest) => string][] = [
-    [new FailureCount(limits.loginsPerAddress), (req) => req.ip],
-    [new FailureCount(limits.loginsPerEmail), (req) => `${req.ip} ${loginEmail((req.body ?? {}) as Record<string, unknown>)}`],
-  ];
+  const logins = new LoginGate(limits);
   const postsByMember = app.createRateLimit({ ...minute, max: limits.postsPerMember, keyGenerator: (req) => `post:${members.get(req)?.id}` });
   // Registrations and resets share their counts: each one sends a mail to someone. An e-mail is
   // counted per client address too, so asking from elsewhere never uses up the member's own quota.
@@ -135,14 +100,15 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
         reply.header('Allow', candidates.map((r) => r.method).join(', '));
         throw new HttpError(405, `Méthode ${req.method} non acceptée ici`);
       }
-      const tries = hit.limit === 'login' ? loginFailures.map(([count, key]) => [count, key(req)] as const) : [];
-      if (tries.length) {
-        const wait = Math.max(...tries.map(([count, key]) => count.wait(key, Date.now())));
-        if (wait) {
-          reply.header('Retry-After', String(wait));
-          throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans une minute.');
+      let ticket: LoginTicket | undefined;
+      if (hit.limit === 'login') {
+        try {
+          ticket = await logins.admit(req.ip, loginEmail((req.body ?? {}) as Record<string, unknown>), Date.now());
+        } catch (err) {
+          const wait = (err as { retryAfter?: number }).retryAfter;
+          if (wait) reply.header('Retry-After', String(wait));
+          throw err;
         }
-        for (const [count, key] of tries) count.take(key, Date.now());
       }
       if (hit.limit === 'mail') {
         mailFields.set(req, hit.limitBy ?? '');
@@ -164,8 +130,7 @@ export function registerApi(app: FastifyInstance, { db, settings, routes }: Disp
       const ctx: Ctx = { db, me, params, body: (body ?? {}) as Record<string, unknown>, now, settings };
       // One transaction per request: a refusal half-way leaves nothing behind.
       const result = hit.isAsync ? await hit.handle(ctx) : db.transaction(() => hit.handle(ctx))();
-      // A login that went through was no failure.
-      for (const [count, key] of tries) count.giveBack(key, Date.now());
+      if (ticket) logins.succeeded(ticket, Date.now());
       return sendJson(reply, 200, result);
     },
   });

@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { sweepTokens } from './auth';
 import { openDatabase } from './db';
 import { ownDataFolder, ownFile } from './private';
 import { handleErrors, parseJsonBodies, registerApi, sendJson } from './dispatch';
@@ -38,6 +39,8 @@ export interface SandboxOptions {
   chatterMs?: number;
   /** Sends the build's brotli and gzip copies of client files (default); benchmarks compare without. */
   precompressed?: boolean;
+  /** Expired tokens are swept this often, in ms (a minute by default). */
+  tokenSweepMs?: number;
   /** Overrides of the limits, for tests and benchmarks. */
   limits?: Partial<Limits>;
   /** Host names answered (`SANDBOX_HOSTS`); the loopback's by default. */
@@ -87,6 +90,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw err;
   }
   const stopChatter = opts.chatterMs ? startChatter(db, opts.chatterMs) : () => {};
+  let closed = false;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweeper = setInterval(() => {
+    sweeping = sweepTokens(db, Date.now(), () => !closed).catch((err: Error) => console.error('[sandbox]', `tokens: ${err.stack ?? err}`));
+  }, opts.tokenSweepMs ?? 60_000);
+  sweeper.unref();
+  const stopSweeper = () => {
+    closed = true;
+    clearInterval(sweeper);
+  };
 
   const app = Fastify({
     logger: false,
@@ -137,6 +150,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   } catch (err) {
     await app.close().catch(() => undefined);
     stopChatter();
+    stopSweeper();
+    await sweeping;
     db.close();
     throw err;
   }
@@ -152,7 +167,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const shownHost = opts.host && !['127.0.0.1', '::1', 'localhost'].includes(opts.host) ? opts.host : 'localhost';
   log(`à l'écoute sur http://${shownHost}:${port}`);
 
-  let closed = false;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
   return {
     url,
@@ -162,14 +176,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     db,
     async close() {
       if (closed) return;
-      closed = true;
       stopChatter();
+      stopSweeper();
       if (v6) {
         const closing = new Promise((ok) => v6!.close(ok));
         v6.closeAllConnections();
         await closing;
       }
       await app.close();
+      await sweeping;
       db.close();
     },
   };

@@ -10,10 +10,16 @@ export const DEFAULT_TOKEN_TTL = 86400;
 export interface Limits {
   /** Longest member text, in characters (`SANDBOX_MAX_TEXT`). */
   maxText: number;
-  /** Failed logins a minute from one client address. */
+  /** Logins a minute from one client address (but for its e-mails that signed in before) before the next wait their turn. */
   loginsPerAddress: number;
   /** Failed logins a minute for one e-mail from one client address (never from anywhere: that would lock the member out). */
   loginsPerEmail: number;
+  /** Time between two turns of an address past `loginsPerAddress`, in ms. */
+  loginPaceMs: number;
+  /** Successful logins a minute of one account. */
+  loginsPerAccount: number;
+  /** Live tokens one member keeps; a new login drops the oldest. */
+  tokensPerMember: number;
   /** Texts one member may post or edit a minute, over every route that carries one. */
   postsPerMember: number;
   /** Mails asked for a minute (registrations, password resets) from one client address. */
@@ -22,7 +28,10 @@ export interface Limits {
   mailsPerEmail: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { maxText: 5000, loginsPerAddress: 30, loginsPerEmail: 10, postsPerMember: 30, mailsPerAddress: 10, mailsPerEmail: 3 };
+export const DEFAULT_LIMITS: Limits = {
+  maxText: 5000, loginsPerAddress: 30, loginsPerEmail: 10, loginPaceMs: 1000, loginsPerAccount: 20, tokensPerMember: 10,
+  postsPerMember: 30, mailsPerAddress: 10, mailsPerEmail: 3,
+};
 
 export interface Settings {
   tokenLifetimeSeconds: number;

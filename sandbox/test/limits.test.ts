@@ -95,8 +95,8 @@ describe('page numbers', () => {
 });
 
 describe('rate limits', () => {
-  it('count failed logins per address and per address and e-mail: a right password from another address is never locked out', async () => {
-    h = await startHarness({ limits: { loginsPerAddress: 4, loginsPerEmail: 2 } });
+  it('count failed logins per address and e-mail, and slow an address past its count: a right password is never locked out by others', async () => {
+    h = await startHarness({ limits: { loginsPerAddress: 4, loginsPerEmail: 2, loginPaceMs: 50 } });
     const { port } = h.sb;
     const login = (host: string, username: string, password = 'mauvais') => send(host, port, '/api/login_check', { username, password });
     expect((await login('127.0.0.1', DEMO_EMAIL)).status).toBe(401);
@@ -107,10 +107,10 @@ describe('rate limits', () => {
     expect(Number(spent.headers['retry-after'])).toBeGreaterThan(0);
     // The member, elsewhere, signs in; right passwords count for nothing, however many.
     for (let i = 0; i < 5; i++) expect((await login('::1', DEMO_EMAIL, 'vellaro-demo')).status).toBe(200);
-    // The address has room for two more failures, on any e-mail, then nothing more from it.
+    // Past its count the address is slowed, not shut: another member's right password still goes through.
     expect((await login('127.0.0.1', 'modo@vellaro.test')).status).toBe(401);
     expect((await login('127.0.0.1', 'admin@vellaro.test')).status).toBe(401);
-    expect((await login('127.0.0.1', 'fake@vellaro.test', 'vellaro-demo')).status).toBe(429);
+    expect((await login('127.0.0.1', 'fake@vellaro.test', 'vellaro-demo')).status).toBe(200);
     expect((await login('::1', 'fake@vellaro.test', 'vellaro-demo')).status).toBe(200);
   });
 

@@ -17,5 +17,5 @@ export async function authenticateLogin({ db, body, now, settings }: Ctx): Promi
   if (!(await verifyPassword(password, user?.password_hash)) || !user) {
     throw new HttpError(401, 'Identifiants invalides');
   }
-  return db.transaction(() => issueToken(db, user.id, settings.tokenLifetimeSeconds, now))();
+  return db.transaction(() => issueToken(db, user.id, settings.tokenLifetimeSeconds, now, settings.limits.tokensPerMember))();
 }

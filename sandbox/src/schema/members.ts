@@ -72,4 +72,9 @@ export const membersSchema: Migration[] = [
   CREATE INDEX cities_by_fold ON cities (country, fold);
   `,
   },
+  {
+    // Expired tokens are swept by this index, a batch at a time, instead of a scan of the table.
+    id: 'members-3',
+    sql: `CREATE INDEX tokens_by_expiry ON tokens (expires);`,
+  },
 ];
