@@ -15,7 +15,8 @@ const startScreens: Record<string, RouteComponent | (() => Promise<unknown>)> = 
   signup: () => import('../templates/signup.vue'),
   reset: () => import('../templates/reset.vue'),
 };
-const page = (name: string) => startScreens[name] ?? (() => import('./framePages').then((pages) => pages.load(name)));
+const page = (name: string, kind: 'screen' | 'panel' = 'screen') =>
+  startScreens[name] ?? (() => import('./framePages').then((pages) => pages.route(name, kind)));
 
 /** A screen's layout file is named after the first segment of its path, unless given. */
 type Child = [state: string, path: string, template?: string];
@@ -86,7 +87,7 @@ export const routes: RouteRecordRaw[] = [
       ...children.map(([state, childPath, file = childPath.split('/')[0]]): RouteRecordRaw => ({
         path: childPath,
         name: `${frame}.${state}`,
-        components: panel ? { default: page(file), panel: page(panel) } : { default: page(file) },
+        components: panel ? { default: page(file), panel: page(panel, 'panel') } : { default: page(file) },
       })),
     ],
   })),

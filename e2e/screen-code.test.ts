@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FORUM_TOPICS } from '../sandbox/src/seed/forum';
+import { openApp, type OpenApp } from './support/app';
+import { focusedName } from './support/keys';
+
+// A screen whose code cannot be fetched is a failure like a request's: the retry line where the
+// screen would be, and a fresh fetch on "Réessayer" or the network's return.
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const retryLine = (page: Page) => page.getByRole('alert').filter({ hasText: 'Impossible de charger cette page.' });
+const title = (page: Page, text: string) => page.locator('.screen-title', { hasText: text });
+
+async function menuEntry(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+}
+
+describe('a screen whose code did not come', () => {
+  it.each([
+    ['Menu ▸ Chat', '#/app/chats', 'Chats', (p: Page) => menuEntry(p, 'Chat')],
+    ['Menu ▸ Forum', '#/forum/topics', 'Forum', (p: Page) => menuEntry(p, 'Forum')],
+    ['Menu ▸ Articles', '#/app/articles', 'Articles', (p: Page) => menuEntry(p, 'Articles')],
+    ['the "Visiteurs" tab', '#/app/visitor', 'Qui a visité votre profil ?', (p: Page) => p.getByRole('button', { name: 'Visiteurs' }).click()],
+  ])('%s offline shows the retry line; the network back, the screen opens', async (_, hash, heading, open) => {
+    app = await openApp();
+    const { page, context } = app;
+    await app.signIn();
+    await context.setOffline(true);
+    await open(page);
+    await app.waitForHash(hash);
+    await retryLine(page).waitFor();
+    // Still offline: the line comes back, with the focus on its button.
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await retryLine(page).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Réessayer');
+    await context.setOffline(false);
+    await title(page, heading).waitFor();
+    expect(await retryLine(page).count()).toBe(0);
+  });
+
+  it('whose file and style sheet failed while the browser said online: "Réessayer" fetches them afresh', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const failed: string[] = [];
+    await page.route(/\/assets\/chats-[^/]*\.(js|css)$/, async (route) => {
+      const name = new URL(route.request().url()).pathname.endsWith('.css') ? 'css' : 'js';
+      if (failed.includes(name)) return route.fallback();
+      failed.push(name);
+      await route.abort('connectionreset');
+    });
+    await menuEntry(page, 'Chat');
+    await retryLine(page).waitFor();
+    expect(failed.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await title(page, 'Chats').waitFor();
+    // The room list's own style sheet came with it.
+    expect(await page.evaluate(() => [...document.styleSheets].some((s) => /\/chats-[^/]*\.css$/.test(s.href ?? '')))).toBe(true);
+  });
+
+  it("opening a topic offline: the thread and the frame's panel come by themselves once the network is back", async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await app.signIn();
+    await context.setOffline(true);
+    await page.evaluate((id) => void (location.hash = `#/forum/topic/${id}`), FORUM_TOPICS.long);
+    await retryLine(page).waitFor();
+    await context.setOffline(false);
+    await title(page, 'Le grand topic du bac').waitFor();
+    await page.getByRole('button', { name: 'Catégories' }).click();
+    await page.locator('ion-menu[menu-id="panel"]').getByRole('button', { name: 'Créer un Topic' }).waitFor();
+    // Later entries draw the screen at once.
+    await app.follow('#/app/homepage');
+    await app.follow(`#/forum/topic/${FORUM_TOPICS.closed}`);
+    await title(page, 'Règles du forum').waitFor();
+  });
+});

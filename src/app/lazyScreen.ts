@@ -1,0 +1,71 @@
+import { IonContent, IonSpinner } from '@ionic/vue';
+import { defineComponent, h, onMounted, onUnmounted, shallowRef, type Component } from 'vue';
+import LoadFailed from '../components/LoadFailed.vue';
+import ScreenPage from '../components/ScreenPage.vue';
+import type { Ctrl, CtrlClass } from './ctrl';
+import { useAppContext } from './useCtrl';
+
+type Module = { default: Component };
+export type ScreenKind = 'screen' | 'panel';
+
+/** What a screen whose code did not arrive is titled: its own title came with its code. */
+export const UNLOADED_TITLE = 'Vellaro';
+
+/**
+ * A screen's or panel's code, asked for by the router. It never rejects: a load that fails (no
+ * network, a style sheet that did not come) resolves to a stand-in that shows the retry line where the
+ * screen would be, and asks again on "Réessayer" or when the network is back. A rejection would leave
+ * the member on the screen they came from, with nothing said, and a router that keeps no trace of it.
+ *
+ * The router keeps whatever this resolves to for good, so the stand-in becomes the screen once a
+ * later try brings its code: every entry after that draws the screen through it.
+ */
+export function lazyScreen(load: () => Promise<Module>, kind: ScreenKind = 'screen'): () => Promise<Component> {
+  return () => load().then((m) => m.default, () => standIn(load, kind));
+}
+
+function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
+  const loaded = shallowRef<Component>();
+  // The first entry comes here straight from the failed load; each later one tries afresh.
+  let justFailed = true;
+  let asking: Promise<void> | undefined;
+  const ask = (): Promise<void> =>
+    (asking ??= load().then(
+      (m) => void (loaded.value = m.default),
+      () => undefined,
+    ).finally(() => void (asking = undefined)));
+
+  const component = defineComponent({
+    name: 'LazyScreen',
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const ctx = useAppContext();
+      const failed = shallowRef(false);
+      let off = () => {};
+      const retry = () => {
+        if (loaded.value) return;
+        failed.value = false;
+        void ask().then(() => {
+          failed.value = !loaded.value;
+        });
+      };
+      onMounted(() => {
+        if (justFailed) failed.value = true;
+        else retry();
+        justFailed = false;
+        off = ctx.platform.network.onBack(() => void (failed.value && retry()));
+      });
+      onUnmounted(() => off());
+      return () => {
+        if (loaded.value) return h(loaded.value, attrs);
+        const body = () => (failed.value ? h(LoadFailed, { onRetry: retry }) : h('div', { class: 'lazy-screen-loading' }, [h(IonSpinner, { name: 'crescent', 'aria-label': 'Chargement' })]));
+        return kind === 'panel' ? h(IonContent, null, { default: body }) : h(ScreenPage, { title: UNLOADED_TITLE }, { default: body });
+      };
+    },
+  });
+  // The router's preparation of a screen reads its controller off the layout, once there is one.
+  Object.defineProperty(component, 'screenCtrl', {
+    get: (): CtrlClass<Ctrl> | undefined => (loaded.value as { screenCtrl?: CtrlClass<Ctrl> } | undefined)?.screenCtrl,
+  });
+  return component;
+}
