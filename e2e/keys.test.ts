@@ -25,12 +25,20 @@ async function desktop(): Promise<OpenApp> {
   return app;
 }
 
+/**
+ * A pop-up is ready for the keys once it holds the focus; Tabs pressed before are kept for it, and
+ * the focus they lead to is known only once it is shown.
+ */
+async function holdsFocus(page: Page, popup: 'ion-alert' | 'ion-action-sheet'): Promise<void> {
+  await expect.poll(() => page.evaluate((tag) => !!document.activeElement?.closest(tag), popup)).toBe(true);
+}
+
 /** From a row's actions button: the sheet opens on Enter, and an action is chosen with Tab and Enter. */
 async function pick(page: Page, who: string, action: string): Promise<void> {
-  await tabTo(page, `Actions pour ${who}`);
+  if ((await focusedName(page)) !== `Actions pour ${who}`) await tabTo(page, `Actions pour ${who}`);
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-action-sheet');
-  await sheet.waitFor();
+  await holdsFocus(page, 'ion-action-sheet');
   await tabTo(page, action, { max: 6 });
   await page.keyboard.press('Enter');
   await sheet.waitFor({ state: 'detached' });
@@ -48,10 +56,11 @@ async function closeAlertByKeys(page: Page): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-/** The confirm open: its title, then "Oui" reached and pressed with keys. */
+/** The confirm open: its title, then "Oui" reached and pressed with keys once it holds the focus. */
 async function confirmByKeys(page: Page, title: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect.poll(() => alert.locator('.alert-title').innerText().catch(() => '')).toBe(title);
+  await holdsFocus(page, 'ion-alert');
   await tabTo(page, 'Oui', { max: 4 });
   await page.keyboard.press('Enter');
 }
@@ -106,19 +115,22 @@ describe('row actions with keys only', () => {
     await expect.poll(() => sheets.count()).toBe(0);
   });
 
-  it("a comment of the member's photo opens its delete confirm; Escape gives the focus back to the row's button", async () => {
+  it("a comment of the member's photo opens its delete confirm; Escape, pressed once it shows or before, gives the focus back to the row's button", async () => {
     const { page } = await desktop();
     const photo = app!.sandbox.db.prepare(`SELECT p.id, u.name FROM photos p JOIN photo_comments c ON c.photo_id = p.id JOIN users u ON u.id = c.user_id
       WHERE p.user_id = ? AND p.lock = 0 AND c.user_id != p.user_id ORDER BY c.date DESC LIMIT 1`).get(M.demo) as { id: number; name: string };
     await app!.goto(`#/app/photo/${photo.id}`);
     await page.locator('.comment').first().waitFor();
-    await pick(page, photo.name, 'Supprimer');
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').innerText().catch(() => '')).toBe('Supprimer ce commentaire');
-    await page.keyboard.press('Escape');
-    await alert.waitFor({ state: 'detached' });
-    expect(calls('GET /api/delete-comment/')).toEqual([]);
-    expect(await focusedName(page)).toBe(`Actions pour ${photo.name}`);
+    for (const early of [false, true]) {
+      await pick(page, photo.name, 'Supprimer');
+      // A quick member presses Escape while the confirm is still on its way: it is for the confirm.
+      if (!early) await alert.locator('.alert-button', { hasText: 'Oui' }).waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => alert.count()).toBe(0);
+      expect(calls('GET /api/delete-comment/')).toEqual([]);
+      await expect.poll(() => focusedName(page)).toBe(`Actions pour ${photo.name}`);
+    }
   });
 
   it("a forum post is reported from its row, and the member's own post opens its editor", async () => {
@@ -215,6 +227,8 @@ describe('focus after menus, panels and navigations', () => {
       await tabTo(page, button);
       await page.keyboard.press('Enter');
       await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+      // The panel's last entry is a category from the service: the round is its once it is drawn.
+      await menu.getByText(last, { exact: true }).waitFor();
       // The menu opens with the focus on itself: back from there is its last control, then round.
       for (const [key, name] of [['Shift+Tab', last], ['Tab', first], ['Shift+Tab', last]] as const) {
         await page.keyboard.press(key);

@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { startApp } from './app/startup';
+import { installTapGuard } from './app/tapGuard';
 import { CONTEXT } from './app/useCtrl';
 import { loadCapacitor } from './platform/capacitor';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -17,6 +18,7 @@ import './theme/app.css';
 import './theme/focus.css';
 
 function start(): void {
+  installTapGuard();
   const { router, ctx } = startApp();
   createApp(App)
     // Views change without animated transitions.

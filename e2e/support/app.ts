@@ -27,13 +27,13 @@ export interface OpenApp {
 
 /**
  * A fresh sandbox (own port, own database) serving the production build, and a phone-sized Chromium
- * page on it. Nothing is left behind after `close()`.
+ * page on it (a touch screen with `touch`). Nothing is left behind after `close()`.
  */
-export async function openApp(opts: { sandbox?: SandboxOptions; viewport?: { width: number; height: number }; clock?: boolean } = {}): Promise<OpenApp> {
+export async function openApp(opts: { sandbox?: SandboxOptions; viewport?: { width: number; height: number }; clock?: boolean; touch?: boolean } = {}): Promise<OpenApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-e2e-'));
   const sandbox = await startSandbox({ port: 0, dataDir, staticDir: DIST, quiet: true, ...opts.sandbox });
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 780 }, locale: 'fr-FR' });
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 780 }, locale: 'fr-FR', hasTouch: opts.touch ?? false });
   const page = await context.newPage();
   if (opts.clock) await page.clock.install();
   // Any page error or unhandled rejection fails the journey, at its close.

@@ -1,4 +1,5 @@
 import { actionSheetController, alertController } from '@ionic/vue';
+import { keysShown } from './earlyKeys';
 import type { Popup } from './ports';
 
 /** The pop-ups themselves, loaded with the first one the member sees. */
@@ -6,6 +7,7 @@ export const popup: Popup = {
   async alert(title, text) {
     const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
     await a.present();
+    keysShown(a);
     await a.onDidDismiss();
   },
   async confirm(title, text, options) {
@@ -21,6 +23,7 @@ export const popup: Popup = {
       ],
     });
     await a.present();
+    keysShown(a);
     return (await a.onDidDismiss()).role === 'confirm';
   },
   async actionSheet(title, buttons, cancelText) {
@@ -32,6 +35,7 @@ export const popup: Popup = {
       ],
     });
     await sheet.present();
+    keysShown(sheet);
     const { data } = await sheet.onDidDismiss();
     return typeof data === 'number' ? data : -1;
   },
@@ -45,6 +49,7 @@ export const popup: Popup = {
       ],
     });
     await a.present();
+    keysShown(a);
     const { role, data } = await a.onDidDismiss<{ values?: string }>();
     return role === 'confirm' && typeof data?.values === 'string' ? data.values : undefined;
   },

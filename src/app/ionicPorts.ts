@@ -1,3 +1,4 @@
+import { keepKeys } from './earlyKeys';
 import type { Menus, Overlay, Popup } from './ports';
 
 // Pop-ups and the loading overlay are loaded on first use, so the login screen does not carry them.
@@ -77,11 +78,23 @@ export function oneAtATime<A extends unknown[], R>(fn: (...args: A) => Promise<R
   };
 }
 
+/** A pop-up takes Tab and Escape from the moment it is asked for, not only once it holds the focus. */
+function keysAtOnce<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    const stop = keepKeys();
+    try {
+      return await fn(...args);
+    } finally {
+      stop();
+    }
+  };
+}
+
 export const popup: Popup = {
-  alert: dismissed(async (...a) => (await overlays()).popup.alert(...a), undefined),
-  confirm: oneAtATime(dismissed(async (...a) => (await overlays()).popup.confirm(...a), false), false),
-  actionSheet: oneAtATime(dismissed(async (...a) => (await overlays()).popup.actionSheet(...a), -1), -1),
-  choose: dismissed(async (...a) => (await overlays()).popup.choose(...a), undefined),
+  alert: keysAtOnce(dismissed(async (...a) => (await overlays()).popup.alert(...a), undefined)),
+  confirm: oneAtATime(keysAtOnce(dismissed(async (...a) => (await overlays()).popup.confirm(...a), false)), false),
+  actionSheet: oneAtATime(keysAtOnce(dismissed(async (...a) => (await overlays()).popup.actionSheet(...a), -1)), -1),
+  choose: keysAtOnce(dismissed(async (...a) => (await overlays()).popup.choose(...a), undefined)),
 };
 
 // The menus are asked directly rather than through Ionic's menu controller: the start screen closes
