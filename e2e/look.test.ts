@@ -162,6 +162,140 @@ describe('look and feel', () => {
     }
   });
 
+  /**
+   * A stacked label and its value, by the label's words: the gap between the label's drawn text and
+   * the value's first line, and both heights (the label's as drawn, after any transform).
+   */
+  const stacked = (page: Page, label: string) =>
+    page.evaluate((words) => {
+      const host = [...document.querySelectorAll('ion-input, ion-textarea, ion-select')].find((h) => {
+        const l = (h.shadowRoot ?? h).querySelector('.label-text-wrapper');
+        return l?.textContent?.trim() === words && (h as HTMLElement).checkVisibility();
+      })!;
+      const root = host.shadowRoot ?? host;
+      const drawn = root.querySelector('.label-text')!.getBoundingClientRect();
+      const value = (root.querySelector('textarea, input, [part~="text"], [part~="placeholder"]') as HTMLElement);
+      const style = getComputedStyle(value);
+      const top = value.getBoundingClientRect().top + parseFloat(style.paddingTop) + parseFloat(style.borderTopWidth);
+      return { gap: top - drawn.bottom, label: drawn.height, value: parseFloat(style.fontSize) };
+    }, label);
+
+  /** Whether a field's placeholder is shown whole: nothing of it overflows the field. */
+  const wholePlaceholder = (page: Page, placeholder: string) =>
+    page.locator(`:is(input, textarea)[placeholder="${placeholder}"]`).evaluate((t: HTMLInputElement | HTMLTextAreaElement) => {
+      if (t instanceof HTMLTextAreaElement) return t.scrollHeight <= t.clientHeight + 1 && t.scrollWidth <= t.clientWidth;
+      // A one-line field does not scroll to its placeholder: its words are measured against its room.
+      const style = getComputedStyle(t);
+      const words = document.createElement('span');
+      words.style.cssText = `position: absolute; white-space: pre; font: ${style.font}; letter-spacing: ${style.letterSpacing}`;
+      words.textContent = t.placeholder;
+      document.body.append(words);
+      const width = words.getBoundingClientRect().width;
+      words.remove();
+      return width <= t.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    });
+
+  it.each([false, true])('stacked labels keep a gap that grows with the text, long placeholders are read whole, the member tabs keep one row (twice the text size: %s)', async (big) => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    if (big) await doubleTextSize(page);
+    await app.signIn();
+    const scale = big ? 2 : 1;
+    const labels: Record<string, Awaited<ReturnType<typeof stacked>>> = {};
+    await show(app, '#/forum/create-topic', 'ion-select');
+    labels.Titre = await stacked(page, 'Titre');
+    labels['Catégorie'] = await stacked(page, 'Catégorie');
+    expect(await wholePlaceholder(page, 'Indiquez un titre décrivant le contenu de votre topic')).toBe(true);
+    await show(app, '#/forum/search-topic', 'ion-select');
+    expect(await wholePlaceholder(page, 'Tapez un mot ou une partie de phrase que vous souhaitez rechercher')).toBe(true);
+    await show(app, '#/search/mysearch', '.member-card');
+    await openPanel(app, 'Modifier votre recherche', '.criteria');
+    labels['Je cherche'] = await stacked(page, 'Je cherche');
+    for (const [words, m] of Object.entries(labels)) {
+      // Three quarters of the value's size, and a gap of a few pixels per 16 of text, at any size.
+      expect(m.label / m.value, words).toBeGreaterThan(0.6);
+      expect(m.label / m.value, words).toBeLessThan(1);
+      expect(m.gap, words).toBeGreaterThanOrEqual(2 * scale);
+    }
+    await page.keyboard.press('Escape');
+    await show(app, `#/app/newsfeed/${demo.members.verified}`, '.member-tab');
+    const tabs = await page.locator('.member-tab').evaluateAll((els) => els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { top: Math.round(r.top), inside: r.left >= 0 && r.right <= innerWidth + 0.5 };
+    }));
+    expect(tabs).toHaveLength(3);
+    expect(tabs.map((t) => t.top)).toEqual([tabs[0]!.top, tabs[0]!.top, tabs[0]!.top]);
+    expect(tabs.every((t) => t.inside)).toBe(true);
+  });
+
+  it('in the dark the menu and the forum panel are one ground; swipe actions read as written; the folded description\'s marker stands under its lines; the sign-up alert keeps the address whole', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: 'dark' });
+
+    await app.goto('#/login');
+    await page.getByText("Je n'ai pas encore de compte").click();
+    await app.waitForHash('#/signup');
+    await page.getByPlaceholder('Prénom').fill('Camille');
+    await page.getByPlaceholder('E-mail').fill('camille.sombre@exemple.fr');
+    await page.getByPlaceholder('Mot de passe', { exact: true }).fill('mon-secret');
+    await page.getByPlaceholder('Retapez votre mot de passe').fill('mon-secret');
+    await page.locator('select[name=sex]').selectOption('1');
+    await page.locator('select[name=bDay]').selectOption('7');
+    await page.locator('select[name=bMonth]').selectOption('3');
+    await page.locator('select[name=bYear]').selectOption(String(new Date().getFullYear() - 16));
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.locator('ion-alert .alert-message', { hasText: '/contact' }).waitFor();
+    await settled(page);
+    expect(await brokenWords(page)).toEqual([]);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await app.signIn();
+    /** What the open menu or panel paints under its last entry, and what its entries paint. */
+    const grounds = () => page.locator('ion-menu.show-menu').evaluate((menu) => {
+      const content = menu.querySelector('ion-content')!;
+      const item = [...menu.querySelectorAll('ion-item')].at(-1)!;
+      const paint = (el: Element) => getComputedStyle(el).backgroundColor;
+      return { under: paint(content.shadowRoot!.querySelector('#background-content')!), entries: paint(item.shadowRoot!.querySelector('.item-native')!) };
+    });
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu.show-menu .me-name').waitFor();
+    await settled(page);
+    const menu = await grounds();
+    expect(menu.under).toBe(menu.entries);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    await show(app, '#/forum/topics', '.topic-row');
+    await openPanel(app, 'Catégories', 'ion-item');
+    const panel = await grounds();
+    expect(panel.under).toBe(panel.entries);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+
+    // As the buttons beside them: capitals where the words have them.
+    const swipeLabels = () => page.locator('ion-item-option').evaluateAll((els) => [...new Set(els.map((e) => (e as HTMLElement).innerText.trim()))]);
+    await show(app, `#/forum/topic/${demo.forumTopics.long}`, '.thread .post');
+    expect(await swipeLabels()).toContain('Signaler');
+    await show(app, '#/app/ask', '.contacts');
+    expect(await swipeLabels()).toEqual(expect.arrayContaining(['Accepter', 'Refuser']));
+
+    app.sandbox.db.prepare('UPDATE profiles SET about = ? WHERE user_id = ?')
+      .run('Première ligne de ma description\nDeuxième ligne\nTroisième ligne\nQuatrième ligne', demo.members.verified);
+    await show(app, `#/app/profil/${demo.members.verified}`, '.about');
+    const folded = await page.locator('.about').evaluate((about) => {
+      const marker = about.querySelector('.more')!.getBoundingClientRect();
+      const text = about.querySelector('.rich-text')!;
+      const shown = text.getBoundingClientRect();
+      // Every line of text that is drawn above the marker's top, none under it.
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = [...range.getClientRects()].filter((r) => r.top < shown.bottom && r.height > 0);
+      return { lines: lines.length, under: lines.filter((r) => r.bottom > marker.top + 0.5).length };
+    });
+    expect(folded).toEqual({ lines: expect.any(Number), under: 0 });
+    expect(folded.lines).toBeGreaterThanOrEqual(2);
+  });
+
   it.each(['an error status', 'a cut connection'])('pictures that meet %s keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles, article text', async (fault) => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
