@@ -133,6 +133,28 @@ describe('profile editor', () => {
     expect(open.ctrl.previewText).toBe('Salut **toi**');
   });
 
+  it('a description typed and left is back on the next visit, over the loaded one, until it is saved; never where the description is switched off', async () => {
+    const { ctx, ctrl } = await entered({ ...PROFIL, about: 'ancienne' });
+    const visit = async (profil: unknown = { ...PROFIL, about: 'ancienne' }) => {
+      ctx.service.on('GET', 'get-my-profil', { json: profil });
+      const next = new EditProfilCtrl(ctx, {});
+      next.enter();
+      await settle();
+      return next;
+    };
+    ctrl.form!.about = 'Fan de manga';
+    ctrl.destroy();
+    const second = await visit();
+    expect(second.form!.about).toBe('Fan de manga');
+    second.destroy();
+    expect((await visit({ ...PROFIL, about: 'ancienne', about_autorize: false })).form!.about).toBe('ancienne');
+    const third = await visit();
+    await third.submit();
+    third.destroy();
+    expect(saved(ctx).map(([, body]) => (body as { about: string }).about)).toEqual(['Fan de manga']);
+    expect((await visit()).form!.about).toBe('ancienne');
+  });
+
   it('"Enregistrer" does nothing before the profile answer or after it failed; a failed save stays on the screen', async () => {
     const { ctx, ctrl } = setup();
     ctx.service.hold('GET', 'get-my-profil');

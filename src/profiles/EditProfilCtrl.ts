@@ -18,12 +18,21 @@ export class EditProfilCtrl extends Ctrl {
   hideCitiesSelect = true;
   cities: City[] = [];
   previewText = '';
-  saving = false;
   /** "get-my-profil" is on its way. */
   loading = true;
   /** "get-my-profil" got no answer: the retry line stands in place of the form. */
   failed = false;
   private pendingLookup: (() => void) | undefined = undefined;
+  /** The description as it came: left unchanged, it is no draft. */
+  private loadedAbout = '';
+  /** The description typed and not saved stays for the next visit, as other forms' texts do. */
+  private readonly sender = this.composer<string>(
+    'profile:about', () => (this.form && this.form.about !== this.loadedAbout ? this.form.about : undefined), { overlay: true },
+  );
+
+  get saving(): boolean {
+    return this.sender.sending;
+  }
 
   get aboutAllowed(): boolean {
     return truthy(this.form?.about_autorize);
@@ -63,7 +72,12 @@ export class EditProfilCtrl extends Ctrl {
     const profil = profileAnswer(answer);
     this.newProfile = !profil;
     // The global record as it is now, whether or not the "me" answer has come.
-    this.form = buildForm(this.ctx.state.user, profil);
+    const form = buildForm(this.ctx.state.user, profil);
+    this.loadedAbout = form.about;
+    // Not where the description is switched off: a text there would be saved unseen.
+    const held = this.sender.held;
+    if (held !== undefined && truthy(form.about_autorize)) form.about = held;
+    this.form = form;
     this.countryRule();
   }
 
@@ -125,17 +139,10 @@ export class EditProfilCtrl extends Ctrl {
     if (!this.hasCity) form.city = '';
     // A name typed but not chosen from the suggestions is not saved.
     if (form.city !== '' && num(form.latitude) === 0 && num(form.longitude) === 0) form.city = '';
-    this.saving = true;
-    const hold = this.overlay();
-    let answer: unknown;
-    try {
-      answer = await this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', profileBody(form));
-    } catch {
-      return;
-    } finally {
-      this.saving = false;
-      hold.release();
-    }
+    const body = profileBody(form);
+    const sent = await this.sender.send(form.about, (answered) => this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', body, [], answered));
+    if (!sent) return;
+    const { answer } = sent;
     // A refusal is no save: its reason is shown and the form stays.
     if (refusedWithFalseCode(answer)) {
       await this.ctx.popup.alert(messageOf(answer));
