@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { eventVisible } from '../sandbox/src/blocks';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { pauseClock } from './support/clock';
@@ -79,7 +80,9 @@ describe('activity feeds', () => {
     const { page, sandbox } = app;
     await app.signIn();
     await expect.poll(() => page.locator('.member-row').count()).toBeGreaterThan(0);
-    const ids = (sandbox.db.prepare('SELECT id FROM events ORDER BY id DESC').all() as { id: number }[]).map((r) => r.id);
+    // The rows she reads: none sent by or about a member across a block.
+    const ids = (sandbox.db.prepare(`SELECT id FROM events e WHERE ${eventVisible('@me', 'e')} ORDER BY id DESC`).all({ me: demo.members.demo }) as { id: number }[])
+      .map((r) => r.id);
     await loadMore(app, ids[19]);
     // The next press pages from the last appended row, so the second page did land in the list.
     await loadMore(app, ids[39]);

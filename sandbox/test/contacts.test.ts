@@ -129,8 +129,11 @@ describe('contact actions', () => {
   });
 
   it('a request from a member either side has blocked cannot be accepted', async () => {
+    const request = requestOf(await pending(), 38);
     w.sb.db.prepare('INSERT INTO blocks (blocker, victim, date) VALUES (?, ?, ?)').run(38, MEMBERS.demo, Date.now());
-    expect((await call(`accept-ask/${requestOf(await pending(), 38)}`)).json.code).toBe(false);
+    // Across the block the request is out of the list too.
+    expect((await pending()).map((r: any) => r.sender.id)).not.toContain(38);
+    expect((await call(`accept-ask/${request}`)).json.code).toBe(false);
   });
 
   it('removing a friend ends the friendship on both sides and the messages between them', async () => {

@@ -1,8 +1,8 @@
 import type { UserRow } from '../auth';
+import { apart, notApart } from '../blocks';
 import { prepared, type Db } from '../db';
 import { HttpError, idParam, pageParam } from '../http';
 import { iso, summary, userById } from '../records';
-import { blocks } from './messages';
 import type { Ctx, Route } from './route';
 
 /** Rows per page of the four contact lists, paged by page number from 1. */
@@ -46,7 +46,7 @@ function requestRows({ db, me }: Ctx, state: number, p: ReturnType<typeof listPa
   const rows = prepared(
     withFold(db),
     `SELECT u.*, fr.id AS entry_id, fr.date AS entry_date FROM friend_requests fr JOIN users u ON u.id = fr.sender
-     WHERE fr.receiver = @me AND fr.state = @state AND ${NAME_MATCHES}
+     WHERE fr.receiver = @me AND fr.state = @state AND ${NAME_MATCHES} AND ${notApart('@me', 'u.id')}
      ORDER BY fr.date DESC, fr.id DESC LIMIT @limit OFFSET @offset`,
   ).all({ me: me.id, state, ...p }) as Joined[];
   return rows.map((r) => ({ id: r.entry_id, sender: summary(r), date: iso(r.entry_date) }));
@@ -69,7 +69,7 @@ export const contactRoutes: Route[] = [
         withFold(ctx.db),
         `SELECT u.*, fr.id AS entry_id, fr.date AS entry_date FROM friend_requests fr
          JOIN users u ON u.id = CASE WHEN fr.sender = @me THEN fr.receiver ELSE fr.sender END
-         WHERE fr.state = ${ACCEPTED} AND (fr.sender = @me OR fr.receiver = @me) AND ${NAME_MATCHES}
+         WHERE fr.state = ${ACCEPTED} AND (fr.sender = @me OR fr.receiver = @me) AND ${NAME_MATCHES} AND ${notApart('@me', 'u.id')}
          ORDER BY contact_fold(u.name), u.id LIMIT @limit OFFSET @offset`,
       ).all({ me: ctx.me.id, ...listParams(ctx) }) as Joined[];
       return rows.map((r) => ({ id: r.entry_id, friend2: summary(r), date: iso(r.entry_date) }));
@@ -106,7 +106,7 @@ export const contactRoutes: Route[] = [
       const r = ownRequest(ctx);
       const { db, me } = ctx;
       if (r.state === ACCEPTED) return { code: false, message: 'Vous êtes déjà amis.' };
-      if (blocks(db, r.sender, me.id) || blocks(db, me.id, r.sender)) return { code: false, message: "Vous ne pouvez pas accepter la demande d'un membre bloqué." };
+      if (apart(db, r.sender, me.id)) return { code: false, message: "Vous ne pouvez pas accepter la demande d'un membre bloqué." };
       const sender = userById(db, r.sender);
       prepared(db, `UPDATE friend_requests SET state = ${ACCEPTED}, seen = 1 WHERE id = ?`).run(r.id);
       // A request the member had sent the other way would make a second friendship row.

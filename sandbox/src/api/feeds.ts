@@ -1,3 +1,4 @@
+import { eventVisible, notApart } from '../blocks';
 import { prepared, type Db } from '../db';
 import { idParam } from '../http';
 import { iso, summariesById } from '../records';
@@ -23,11 +24,9 @@ const PAGED = `(@last = 0 OR id < @last) ORDER BY id DESC LIMIT ${PAGE}`;
 function ownPage<T>(ctx: Ctx, table: 'notifications' | 'visits'): T[] {
   ownIdOnly(ctx, 'Vous ne pouvez consulter que vos propres listes');
   const { db, me, params } = ctx;
-  // A visit from before a block stays out of sight, whichever of the two blocked the other.
-  const hidden = table === 'visits'
-    ? 'NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker = @who AND b.victim = visitor) OR (b.blocker = visitor AND b.victim = @who)) AND'
-    : '';
-  const rows = prepared(db, `SELECT * FROM ${table} WHERE user_id = @who AND ${hidden} ${PAGED}`)
+  // What came from across a block, before it, stays out of sight.
+  const hidden = notApart('@who', table === 'visits' ? 'visitor' : 'sender');
+  const rows = prepared(db, `SELECT * FROM ${table} WHERE user_id = @who AND ${hidden} AND ${PAGED}`)
     .all({ who: me.id, last: idParam(params[1]) }) as T[];
   prepared(db, `UPDATE ${table} SET seen = 1 WHERE user_id = ? AND seen = 0`).run(me.id);
   return rows;
@@ -36,15 +35,15 @@ function ownPage<T>(ctx: Ctx, table: 'notifications' | 'visits'): T[] {
 export const feedRoutes: Route[] = [
   {
     method: 'GET', path: 'newsfeed/:lastId', auth: true,
-    handle: ({ db, params }) => eventRecords(db, prepared(db, `SELECT * FROM events WHERE ${PAGED}`)
-      .all({ last: idParam(params[0]) }) as EventRow[]),
+    handle: ({ db, me, params }) => eventRecords(db, prepared(db, `SELECT * FROM events e WHERE ${eventVisible('@me', 'e')} AND ${PAGED}`)
+      .all({ me: me.id, last: idParam(params[0]) }) as EventRow[]),
   },
   {
     method: 'GET', path: 'user-newsfeed/:id/:lastId', auth: true,
     handle: ({ db, me, params }) => {
       const user = visibleMember(db, me, idParam(params[0]));
-      return eventRecords(db, prepared(db, `SELECT * FROM events WHERE sender = @who AND ${PAGED}`)
-        .all({ who: user.id, last: idParam(params[1]) }) as EventRow[]);
+      return eventRecords(db, prepared(db, `SELECT * FROM events e WHERE sender = @who AND ${eventVisible('@me', 'e')} AND ${PAGED}`)
+        .all({ who: user.id, me: me.id, last: idParam(params[1]) }) as EventRow[]);
     },
   },
   {

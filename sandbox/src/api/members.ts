@@ -1,5 +1,6 @@
 import { authenticateLogin } from './login';
 import { ownIdOnly, type Route } from './route';
+import { notApart } from '../blocks';
 import { prepared } from '../db';
 import { fullRecord } from '../records';
 
@@ -22,10 +23,9 @@ export const memberRoutes: Route[] = [
           `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
            WHERE (c.user_a = @me OR c.user_b = @me) AND m.sender <> @me AND m.is_read = 0`,
         ),
-        notification: count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = @me AND seen = 0'),
-        // The visitors list leaves out visits across a block: so does its counter.
-        visitor: count(`SELECT COUNT(*) AS n FROM visits v WHERE v.user_id = @me AND v.seen = 0 AND NOT EXISTS (SELECT 1 FROM blocks b
-          WHERE (b.blocker = @me AND b.victim = v.visitor) OR (b.blocker = v.visitor AND b.victim = @me))`),
+        // The lists leave out what came from across a block: so do their counters.
+        notification: count(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = @me AND seen = 0 AND ${notApart('@me', 'sender')}`),
+        visitor: count(`SELECT COUNT(*) AS n FROM visits v WHERE v.user_id = @me AND v.seen = 0 AND ${notApart('@me', 'v.visitor')}`),
         suspended: me.suspended === 1,
       };
     },

@@ -1,3 +1,4 @@
+import { acrossBlock } from '../blocks';
 import { prepared, type Db } from '../db';
 import { HttpError, idParam } from '../http';
 import { iso, summariesById, summary, userById } from '../records';
@@ -61,15 +62,17 @@ export const areFriends = (db: Db, a: number, b: number) => !!prepared(
   `SELECT 1 FROM friend_requests WHERE state = 1 AND ((sender = @a AND receiver = @b) OR (sender = @b AND receiver = @a))`,
 ).get({ a, b });
 
-export const blocks = (db: Db, blocker: number, victim: number) =>
-  !!prepared(db, 'SELECT 1 FROM blocks WHERE blocker = ? AND victim = ?').get(blocker, victim);
+export const MESSAGE_BLOCKED = {
+  them: 'Ce membre vous a bloqué, vous ne pouvez plus lui envoyer de messages.',
+  me: 'Vous avez bloqué ce membre. Retirez-le de votre liste noire pour lui écrire.',
+} as const;
 
 /** Why the post is refused, or undefined when it may go. */
 function refusal(db: Db, me: { id: number }, other: number, text: string): string | undefined {
   const target = userById(db, other);
   if (!target || other === MEMBERS.deleted) return "Ce membre n'existe plus.";
-  if (blocks(db, other, me.id)) return 'Ce membre vous a bloqué, vous ne pouvez plus lui envoyer de messages.';
-  if (blocks(db, me.id, other)) return 'Vous avez bloqué ce membre. Retirez-le de votre liste noire pour lui écrire.';
+  const blocked = acrossBlock(db, me.id, other, MESSAGE_BLOCKED);
+  if (blocked) return blocked;
   if (!areFriends(db, me.id, other)) return 'Vous devez être amis pour vous envoyer des messages privés.';
   if (!text.trim()) return 'Votre message est vide.';
   return undefined;

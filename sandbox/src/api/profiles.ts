@@ -1,9 +1,10 @@
 import type { UserRow } from '../auth';
+import { acrossBlock, apart, hasBlocked, notApart } from '../blocks';
 import { foldName, prepared, type Db } from '../db';
 import { HttpError, idParam, stringField } from '../http';
 import { fullRecord, iso, profileRecord, summariesById, summary, userById } from '../records';
 import { MEMBERS } from '../seed';
-import { areFriends, blocks } from './messages';
+import { areFriends, MESSAGE_BLOCKED } from './messages';
 import { removeUploadedFiles } from './upload';
 import { PAGE, textField, type Ctx, type Route } from './route';
 
@@ -16,7 +17,7 @@ export function existingMember(db: Db, id: number) {
 /** A member `me` may look at: across a block, either way, each is to the other as if absent. */
 export function visibleMember(db: Db, me: UserRow, id: number) {
   const u = existingMember(db, id);
-  if (u.id !== me.id && (blocks(db, u.id, me.id) || blocks(db, me.id, u.id))) throw new HttpError(404, 'Membre introuvable');
+  if (apart(db, me.id, u.id)) throw new HttpError(404, 'Membre introuvable');
   return u;
 }
 
@@ -59,7 +60,7 @@ function existingPhoto(db: Db, id: number): PhotoRow {
 /** A photo `me` may look at: across a block its album is hidden, so is each of its pictures. */
 function visiblePhoto(db: Db, me: UserRow, id: number): PhotoRow {
   const p = existingPhoto(db, id);
-  if (p.user_id !== me.id && (blocks(db, p.user_id, me.id) || blocks(db, me.id, p.user_id))) throw new HttpError(404, 'Photo introuvable');
+  if (apart(db, me.id, p.user_id)) throw new HttpError(404, 'Photo introuvable');
   return p;
 }
 
@@ -76,8 +77,11 @@ function askRefusal(db: Db, me: UserRow, target: UserRow): string | undefined {
   if (target.id === me.id) return 'Vous ne pouvez pas vous ajouter vous-même.';
   if (target.id === MEMBERS.persona) return "Zorbex ne peut pas être ajouté en ami.";
   if (target.id === MEMBERS.deleted) return "Ce membre n'existe plus.";
-  if (blocks(db, me.id, target.id)) return 'Vous avez bloqué ce membre. Retirez-le de votre liste noire pour lui envoyer une demande.';
-  if (blocks(db, target.id, me.id)) return "Ce membre n'accepte pas de demande d'amitié de votre part.";
+  const blocked = acrossBlock(db, me.id, target.id, {
+    me: 'Vous avez bloqué ce membre. Retirez-le de votre liste noire pour lui envoyer une demande.',
+    them: "Ce membre n'accepte pas de demande d'amitié de votre part.",
+  });
+  if (blocked) return blocked;
   if (areFriends(db, me.id, target.id)) return 'Vous êtes déjà amis !';
   const mine = prepared(db, 'SELECT state FROM friend_requests WHERE sender = ? AND receiver = ?').get(me.id, target.id) as
     { state: number } | undefined;
@@ -93,8 +97,8 @@ function askRefusal(db: Db, me: UserRow, target: UserRow): string | undefined {
 function messageRefusal(db: Db, me: UserRow, target: UserRow): string | undefined {
   if (target.id === me.id) return 'Vous ne pouvez pas vous écrire à vous-même.';
   if (target.id === MEMBERS.deleted) return "Ce membre n'existe plus.";
-  if (blocks(db, target.id, me.id)) return 'Ce membre vous a bloqué, vous ne pouvez plus lui envoyer de messages.';
-  if (blocks(db, me.id, target.id)) return 'Vous avez bloqué ce membre. Retirez-le de votre liste noire pour lui écrire.';
+  const blocked = acrossBlock(db, me.id, target.id, MESSAGE_BLOCKED);
+  if (blocked) return blocked;
   if (!areFriends(db, me.id, target.id)) return 'Vous devez être amis pour vous envoyer des messages privés.';
   return undefined;
 }
@@ -234,7 +238,7 @@ export const profileRoutes: Route[] = [
       const target = existingMember(db, idParam(params[0]));
       if (target.id === me.id) return refused('Vous ne pouvez pas vous bloquer vous-même.');
       if (target.id === MEMBERS.persona) return refused('Zorbex ne peut pas être bloqué.');
-      if (blocks(db, me.id, target.id)) return refused('Vous avez déjà bloqué ce membre.');
+      if (hasBlocked(db, me.id, target.id)) return refused('Vous avez déjà bloqué ce membre.');
       prepared(db, 'INSERT INTO blocks (blocker, victim, date) VALUES (?, ?, ?)').run(me.id, target.id, now);
       // A blocked member is no longer a friend, and requests between the two are dropped.
       prepared(db, `DELETE FROM friend_requests WHERE (sender = @a AND receiver = @b) OR (sender = @b AND receiver = @a)`)
@@ -265,8 +269,8 @@ export const profileRoutes: Route[] = [
     handle: ({ db, me, params }) => {
       const p = visiblePhoto(db, me, idParam(params[0]));
       // Newest first; a page goes on below the last comment held.
-      const rows = prepared(db, `SELECT * FROM photo_comments WHERE photo_id = @photo AND (@last = 0 OR id < @last)
-        ORDER BY id DESC LIMIT ${PAGE}`).all({ photo: p.id, last: idParam(params[1]) }) as
+      const rows = prepared(db, `SELECT * FROM photo_comments WHERE photo_id = @photo AND (@last = 0 OR id < @last) AND ${notApart('@me', 'user_id')}
+        ORDER BY id DESC LIMIT ${PAGE}`).all({ photo: p.id, me: me.id, last: idParam(params[1]) }) as
         { id: number; user_id: number; comment: string; date: number }[];
       const users = summariesById(db, rows.map((r) => r.user_id));
       return rows.map((r) => ({ id: r.id, user: users.get(r.user_id) ?? null, comment: r.comment, date: iso(r.date) }));
@@ -280,7 +284,8 @@ export const profileRoutes: Route[] = [
       const p = existingPhoto(db, idParam(params[0]));
       const error = (message: string) => ({ code: false, message, style: 'error' });
       if (p.lock) return error('Les commentaires sont fermés sur cette photo.');
-      if (p.user_id !== me.id && blocks(db, p.user_id, me.id)) return error('Ce membre vous a bloqué.');
+      const blocked = acrossBlock(db, me.id, p.user_id);
+      if (blocked) return error(blocked);
       if (text.trim().length < 2) return error('Votre commentaire est trop court.');
       if ([...text].length > TEXT_MAX.comment) return error(`Votre commentaire dépasse ${TEXT_MAX.comment} caractères.`);
       const id = Number(prepared(db, 'INSERT INTO photo_comments (photo_id, user_id, comment, date) VALUES (?, ?, ?, ?)')
@@ -300,7 +305,8 @@ export const profileRoutes: Route[] = [
     handle: ({ db, me, params, now }) => {
       const p = existingPhoto(db, idParam(params[0]));
       if (p.user_id === me.id) return refused('Vous ne pouvez pas aimer votre propre photo.');
-      if (blocks(db, p.user_id, me.id)) return refused('Ce membre vous a bloqué.');
+      const blocked = acrossBlock(db, me.id, p.user_id);
+      if (blocked) return refused(blocked);
       const added = prepared(db, 'INSERT OR IGNORE INTO photo_likes (photo_id, user_id, date) VALUES (?, ?, ?)').run(p.id, me.id, now).changes;
       if (!added) return refused('Vous aimez déjà cette photo.');
       const owner = userById(db, p.user_id);

@@ -1,4 +1,5 @@
 import type { UserRow } from '../auth';
+import { notApart } from '../blocks';
 import { prepared, type Db } from '../db';
 import { HttpError, pageParam } from '../http';
 import { summary, type UserSummary } from '../records';
@@ -107,7 +108,7 @@ function bornYearsAgo(now: number, years: number): string {
 // Members the search may show: not oneself, not the site persona nor the deleted account, not
 // suspended, and never across a block, whichever of the two blocked the other.
 const WHO = `u.id <> @me AND u.id NOT IN (${MEMBERS.persona}, ${MEMBERS.deleted}) AND u.suspended = 0
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker = @me AND b.victim = u.id) OR (b.blocker = u.id AND b.victim = @me))
+  AND ${notApart('@me', 'u.id')}
   AND (@seek = 2 OR u.sex = @seek)
   AND ((@hetero AND u.orientation = 0) OR (@homo AND u.orientation = 1) OR (@bi AND u.orientation = 2))
   AND substr(u.birthday, 1, 10) > @born_after AND substr(u.birthday, 1, 10) <= @born_by`;

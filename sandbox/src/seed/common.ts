@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { MediaWriter } from '../media';
 
@@ -62,4 +63,10 @@ export interface SeedStep {
 
 export const slug = (s: string) => s.normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase();
 export const hex = (x: number) => Math.floor(x * 0xffffffff).toString(16).padStart(8, '0');
+/**
+ * A picture's file name: `stem` (from the seed's sequence, so the drawing stays the same) and a part
+ * nobody can work out. Pictures are served without a token, so a name is all that keeps an album
+ * from whoever was never shown it, a member across a block included.
+ */
+export const pictureName = (stem: string) => `${stem}-${randomBytes(12).toString('hex')}.jpg`;
 export const dateOnly = (ms: number) => new Date(ms).toISOString().slice(0, 10);

@@ -1,6 +1,6 @@
 import { foldName } from '../db';
 import { avatarSvg, defaultAvatarSvg } from '../media';
-import { dateOnly, DAY, hex, MIN, slug, type Member, type SeedContext, type SeedStep } from './common';
+import { dateOnly, DAY, hex, MIN, pictureName, slug, type Member, type SeedContext, type SeedStep } from './common';
 
 export const DEMO_EMAIL = 'demo@vellaro.test';
 export const DEFAULT_DEMO_PASSWORD = 'vellaro-demo';
@@ -135,7 +135,7 @@ export const membersSeed: SeedStep = {
       const years = m.id === MEMBERS.persona ? 20 : m.id === MEMBERS.demo ? 17 : rnd.int(13, 24);
       const birthday = dateOnly(now - years * 365.25 * DAY - rnd.int(10, 350) * DAY);
       let avatar = m.sex ? 'boy.jpg' : 'girl.jpg';
-      if (m.avatar === 'own') avatar = `m${m.id}-${hex(rnd.next())}.jpg`;
+      if (m.avatar === 'own') avatar = pictureName(`m${m.id}-${hex(rnd.next())}`);
       const recentlyOnline = [MEMBERS.verified, MEMBERS.commaName, MEMBERS.moderator].includes(m.id as never) || m.id % 5 === 0;
       insUser.run({
         id: m.id, email: m.email, password_hash: m.email ? passwordHash : null, name: m.name, sex: m.sex,
