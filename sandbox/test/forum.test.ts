@@ -179,6 +179,22 @@ describe('reports, bans and locks', () => {
     expect((await post(`forum/post-post/${topic}`, { text: 'Pourquoi ?' }, boy)).json).toEqual({ code: false, message: FORUM_REFUSALS.banned });
   });
 
+  it('a ban covers every write into the topic: a banned member neither edits an old post nor, an author, the topic', async () => {
+    const topic = await newTopic(demo);
+    expect((await post(`forum/post-post/${topic}`, { text: 'Ma première réponse' }, boy)).json.code).toBe(true);
+    const [opening, reply] = await get(`forum/get-posts-by-topic/${topic}/1`);
+    expect((await get(`forum/ban-topic/${reply.id}`)).code).toBe(true);
+    const texts = () => h.sb.db.prepare('SELECT title, text FROM forum_posts p JOIN topics t ON t.id = p.topic_id WHERE topic_id = ? ORDER BY p.id').all(topic);
+    const before = texts();
+    expect((await post(`forum/update-post/${reply.id}`, { text: 'Réécrit après le bannissement' }, boy)).json)
+      .toEqual({ code: false, message: FORUM_REFUSALS.banned, redirect: topic });
+    // However the author came to be banned from their own topic, its edits are refused too.
+    h.sb.db.prepare('INSERT INTO forum_bans (topic_id, user_id) VALUES (?, ?)').run(topic, MEMBERS.demo);
+    expect((await post(`forum/update-post/${opening.id}`, { text: 'Un autre texte pour ce post' })).json.message).toBe(FORUM_REFUSALS.banned);
+    expect((await post(`forum/update-topic/${topic}`, validTopic(C.general, 'Un titre réécrit'))).json).toEqual({ code: false, message: FORUM_REFUSALS.banned });
+    expect(texts()).toEqual(before);
+  });
+
   it("locks only the author's own topic, and a locked topic takes no reply", async () => {
     const topic = await newTopic(demo);
     expect((await h.call(`forum/lock-topic/${topic}`, { token: boy })).status).toBe(403);

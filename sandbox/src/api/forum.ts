@@ -171,6 +171,17 @@ const memberText = textField;
 /** Counted as the client counts (UTF-16 units), blanks at the ends aside. */
 const length = (text: string) => text.trim().length;
 
+/**
+ * Why the member may no longer write in the topic, whatever the write (a reply, an edit of a post or
+ * of the topic): out of its category's readers, banned from it, or the topic no longer open.
+ */
+function topicWriteRefusal(db: Db, me: UserRow, t: TopicRow, edit: boolean): string | undefined {
+  if (!mayReadTopic(db, me, t)) return FORUM_REFUSALS.noAccess;
+  if (isBanned(db, t.id, me.id)) return FORUM_REFUSALS.banned;
+  if (t.status === 1) return undefined;
+  return edit ? FORUM_REFUSALS.notOpen : t.status === 0 ? FORUM_REFUSALS.closed : FORUM_REFUSALS.locked;
+}
+
 /** Why the member may not write now: posting too fast. */
 function writeRefusal(db: Db, me: UserRow, now: number): string | undefined {
   const recent = (prepared(db, 'SELECT COUNT(*) AS n FROM forum_posts WHERE user_id = ? AND date > ?')
@@ -276,11 +287,7 @@ export const forumRoutes: Route[] = [
       const text = memberText(ctx, 'text');
       const { db, me, now } = ctx;
       const t = topicById(db, ctx.params[0]);
-      const why = !mayReadTopic(db, me, t) ? FORUM_REFUSALS.noAccess
-        : isBanned(db, t.id, me.id) ? FORUM_REFUSALS.banned
-        : t.status === 0 ? FORUM_REFUSALS.closed
-        : t.status !== 1 ? FORUM_REFUSALS.locked
-        : postTextRefusal(text) ?? writeRefusal(db, me, now);
+      const why = topicWriteRefusal(db, me, t, false) ?? postTextRefusal(text) ?? writeRefusal(db, me, now);
       if (why) return { code: false, message: why };
       storePost(db, t.id, me.id, text, now);
       return { code: true, message: 'Votre réponse a bien été postée.' };
@@ -356,7 +363,7 @@ export const forumRoutes: Route[] = [
       const { db, me, now } = ctx;
       const t = topicById(db, ctx.params[0]);
       ownTopic(me, t, "Seul l'auteur du topic peut le modifier");
-      const why = (t.status !== 1 ? FORUM_REFUSALS.notOpen : undefined) ?? topicFormRefusal(db, me, form, t.category_id);
+      const why = topicWriteRefusal(db, me, t, true) ?? topicFormRefusal(db, me, form, t.category_id);
       if (why) return { code: false, message: why };
       prepared(db, 'UPDATE topics SET title = ?, category_id = ? WHERE id = ?').run(form.title, form.category, t.id);
       const first = openingPost(db, t.id);
@@ -381,9 +388,7 @@ export const forumRoutes: Route[] = [
       const p = postById(db, ctx.params[0]);
       if (p.user_id !== me.id) throw new HttpError(403, "Seul l'auteur d'un post peut le modifier");
       const t = topicById(db, String(p.topic_id));
-      const why = t.status !== 1 ? FORUM_REFUSALS.notOpen
-        : p.moderate ? FORUM_REFUSALS.moderated
-        : postTextRefusal(text);
+      const why = topicWriteRefusal(db, me, t, true) ?? (p.moderate ? FORUM_REFUSALS.moderated : postTextRefusal(text));
       if (why) return { code: false, message: why, redirect: t.id };
       prepared(db, 'UPDATE forum_posts SET text = ?, update_at = ? WHERE id = ?').run(text, now, p.id);
       return { code: true, message: 'Votre post a bien été modifié.', redirect: t.id };
