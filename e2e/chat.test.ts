@@ -4,7 +4,7 @@ import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { pauseClock, runToNextTick, watchAsked, watchRepeats } from './support/clock';
-import { FAULTS, failNext } from './support/faults';
+import { FAULTS, failNext, loseAnswer } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, settled, smallTargets } from './support/layout';
 import { drawEveryRow } from './support/lists';
@@ -227,6 +227,25 @@ describe('chat rooms', () => {
     const panel = page.locator('ion-menu[menu-id="panel"]');
     await expect.poll(() => panel.locator('ion-spinner').count()).toBe(0);
     expect([await alerts(), await panel.locator('ion-title').innerText()]).toEqual([0, 'Ados en ligne (0)']);
+  });
+
+  it('a line the service stored whose answer was lost shows once, with the field emptied and nothing sent again', async () => {
+    const a = await open();
+    const { page } = a;
+    await a.signIn();
+    await enterRoom(a, R.general);
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    const lost = await loseAnswer(page, /^post-chat\//);
+    await field.fill('Une seule fois');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => lastLine(a)).toBe('Léa : Une seule fois');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => page.locator('.send ion-spinner').count()).toBe(0);
+    expect([lost.hit(), await page.getByText("Le message n'a pas pu être envoyé.").count()]).toEqual([true, 0]);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    const copies = a.sandbox.db.prepare('SELECT COUNT(*) AS n FROM chat_lines WHERE room_id = ? AND text = ?')
+      .get(R.general, 'Une seule fois') as { n: number };
+    expect([copies.n, calls(`POST /api/post-chat/${R.general}`), await page.locator('ion-alert').count()]).toEqual([1, 1, 0]);
   });
 
   it('on a 360 px phone at twice the text size, nothing is clipped and every target is 44 px', async () => {

@@ -3,7 +3,7 @@ import { addMessage, deleteConversationsOf, demo } from '../sandbox/src/testing'
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
 import { runClockTo, watchRepeats } from './support/clock';
-import { failNext, slowUplink } from './support/faults';
+import { failNext, loseAnswer, slowUplink } from './support/faults';
 import { drawEnd, drawEveryRow } from './support/lists';
 import { watchHostile } from './support/hostile';
 
@@ -194,6 +194,56 @@ describe('private messages', () => {
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => field.inputValue()).toBe('');
     expect(calls(`POST /api/post-message/${C.latest}/`)).toBe(2);
+  });
+
+  it('a message the service stored whose answer was lost is found in the thread: one copy, however often the member presses', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await openConversation(app, C.latest);
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    const lost = await loseAnswer(page, /^post-message\//);
+    await field.fill('Une seule copie, promis');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => lastBubble(app!)).toMatchObject({ text: 'Une seule copie, promis', own: true });
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => page.locator('.send ion-spinner').count()).toBe(0);
+    expect([lost.hit(), await page.getByText("Le message n'a pas pu être envoyé.").count()]).toEqual([true, 0]);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    const copies = app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND text = ?')
+      .get(C.latest, 'Une seule copie, promis') as { n: number };
+    expect([copies.n, calls(`POST /api/post-message/${C.latest}/`)]).toEqual([1, 1]);
+  });
+
+  it('a text sent, left and come back to while its answer is on its way shows as sending, and goes with the answer', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/api\/post-message\//, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await openConversation(app, C.latest);
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await field.fill('Envoyé avant de partir');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.evaluate(() => void (location.hash = '#/app/homepage'));
+    await page.getByText('Quoi de neuf sur Vellaro ?').first().waitFor();
+    await openConversation(app, C.latest);
+    // Back before the answer: the text is there with the spinner, and a press sends nothing more.
+    expect(await field.inputValue()).toBe('Envoyé avant de partir');
+    await page.locator('.send ion-spinner').waitFor();
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    release();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => lastBubble(app!)).toMatchObject({ text: 'Envoyé avant de partir', own: true });
+    expect(calls(`POST /api/post-message/${C.latest}/`)).toBe(1);
+    await page.evaluate(() => void (location.hash = '#/app/homepage'));
+    await page.getByText('Quoi de neuf sur Vellaro ?').first().waitFor();
+    await openConversation(app, C.latest);
+    expect(await field.inputValue()).toBe('');
   });
 
   it('a member with no conversation who taps the envelope is told so, then sees the home feed', async () => {

@@ -56,3 +56,20 @@ export async function slowUplink(page: Page, path: RegExp, ms: number): Promise<
   });
   return { outcomes };
 }
+
+/**
+ * Lets the next API request whose path (after "/api/") matches `path` reach the service, and
+ * replaces its answer with a 503, as a proxy that loses the answer on the way back would: the
+ * service has done what was asked, the page does not know. `hit()` once it happened.
+ */
+export async function loseAnswer(page: Page, path: RegExp): Promise<{ hit(): boolean }> {
+  let hit = false;
+  const handler = async (route: Route) => {
+    if (hit || !path.test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
+    hit = true;
+    await route.fetch();
+    await route.fulfill({ status: 503, contentType: 'text/html', body: '<html>Service indisponible</html>' });
+  };
+  await page.route('**/api/**', handler);
+  return { hit: () => hit };
+}

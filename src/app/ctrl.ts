@@ -78,12 +78,12 @@ export abstract class Ctrl {
    * holds the loading overlay until its answer.
    */
   protected composer<T extends Draft>(key: string, read: () => T | undefined, options: ComposerOptions = {}): Composer<T> {
-    return new Composer(this.draft(key, read), this.holder(options));
+    return new Composer(this.draft(key, read), this.parts(options));
   }
 
   /** A single text field: the same, its text being its draft. */
   protected textField(key: string, options: ComposerOptions = {}): TextField {
-    const field: TextField = new TextField(this.draft(key, () => field.text), this.holder(options));
+    const field: TextField = new TextField(this.draft(key, () => field.text), this.parts(options));
     return field;
   }
 
@@ -93,8 +93,11 @@ export abstract class Ctrl {
     return slot;
   }
 
-  private holder({ overlay }: ComposerOptions): (() => OverlayHold) | undefined {
-    return overlay ? () => this.overlay() : undefined;
+  private parts({ overlay }: ComposerOptions) {
+    return {
+      hold: overlay ? () => this.overlay() : undefined,
+      guard: <P>(p: Promise<P>) => this.guard(p),
+    };
   }
 
   /** Runs `fn` every period, skipping a tick (or `now()`) while the previous run is in flight. */

@@ -22,6 +22,8 @@ interface Field<C extends Ctrl = Ctrl> {
   send(c: C): Promise<void>;
   /** The send, as "METHOD path". */
   post: string;
+  /** Makes the thread's next fetch hold `text` from the member (for the fields sent in a thread). */
+  stored?(ctx: FakeContext, text: string): void;
 }
 
 const field = <C extends Ctrl>(f: Field<C>) => f as unknown as Field;
@@ -30,18 +32,24 @@ const FIELDS: [string, Field][] = [
   ['a conversation', field<MessageCtrl>({
     make: (ctx) => new MessageCtrl(ctx, { id: '12' }),
     read: (c) => c.message, type: (c, t) => void (c.message = t), send: (c) => c.send(), post: 'POST post-message/12/9',
+    stored: (ctx, text) => void ctx.service.on('GET', 'get-messages/12/1', { json: [[{ id: 2, sender: 4, text }], WHO] }),
   })],
   ['a chat room', field<RoomCtrl>({
     make: (ctx) => new RoomCtrl(ctx, { id: '3' }),
     read: (c) => c.message, type: (c, t) => void (c.message = t), send: (c) => c.send(), post: 'POST post-chat/3',
+    stored: (ctx, text) => void ctx.service.on('GET', 'get-more-chats/3/6', { json: [{ id: 7, user: { id: 4, name: 'Léa' }, text }] }),
   })],
   ['a topic reply', field<PostsOfTopicCtrl>({
     make: (ctx) => new PostsOfTopicCtrl(ctx, { id: '5' }),
     read: (c) => c.text, type: (c, t) => void (c.text = t), send: (c) => c.send(), post: 'POST forum/post-post/5',
+    stored: (ctx, text) => void ctx.service
+      .on('GET', 'forum/get-topic/5', { json: { id: 5, status: 1, reply: 1 } })
+      .on('GET', 'forum/get-posts-by-topic/5/1', { json: [{ id: 20, user: WHO, text }, { id: 21, user: { id: 4 }, text }] }),
   })],
   ['a photo comment', field<PhotoCtrl>({
     make: (ctx) => new PhotoCtrl(ctx, { id: '7' }),
     read: (c) => c.comment, type: (c, t) => void (c.comment = t), send: (c) => c.submit(), post: 'POST post-comment/7',
+    stored: (ctx, text) => void ctx.service.on('GET', 'photo-comments/7/0', { json: [{ id: 31, user: { id: 4 }, comment: text }, { id: 30, user: { id: 4 }, comment: text }] }),
   })],
   ['a new topic', field<CreateTopicCtrl>({
     make: (ctx) => new CreateTopicCtrl(ctx, {}),
@@ -70,10 +78,15 @@ const fresh = (name: string) => ({ 'a topic edited': 'Révisions|Le texte du top
 function context(): FakeContext {
   const ctx = fakeContext({ state: { isLogin: true, user: { id: 4, name: 'Léa', sex: 2 } } });
   ctx.service
-    .on('GET', /^get-messages\/12\//, { json: [[{ id: 1, sender: 9, text: 'a' }], WHO] })
+    .on('GET', /^get-messages\/12\//, { json: [[{ id: 1, sender: 4, text: TYPED }], WHO] })
     .on('GET', 'forum/get-topic-to-edit/5', { json: [{ status: 1, title: 'Révisions' }, { text: 'Le texte du topic tel quel' }, '2'] })
     .on('GET', 'forum/get-post/8', { json: { id: 8, text: 'Le post tel quel' } })
-    .on('GET', /^get-chats\//, { json: [] })
+    .on('GET', /^get-chats\//, { json: [{ id: 6, user: { id: 4 }, text: TYPED }] })
+    .on('GET', /^get-more-chats\//, { json: [] })
+    .on('GET', 'forum/get-topic/5', { json: { id: 5, status: 1, reply: 0 } })
+    .on('GET', /^forum\/get-posts-by-topic\/5\//, { json: [{ id: 20, user: { id: 4 }, text: TYPED }] })
+    .on('GET', 'photo/7', { json: { id: 7, name: 'p.jpg', user: WHO } })
+    .on('GET', /^photo-comments\/7\//, { json: [{ id: 30, user: { id: 4 }, comment: TYPED }] })
     .on('GET', 'forum/get-category', { json: [] });
   return ctx;
 }
@@ -166,5 +179,125 @@ describe('a failed send', () => {
     void f.send(c);
     await settle();
     expect(c.sendFailed).toBe(false);
+  });
+});
+
+const THREADS = FIELDS.slice(0, 4);
+const notSent = (c: Ctrl) => (c as Ctrl & { sendFailed: boolean }).sendFailed;
+const posts = (ctx: FakeContext, f: Field) => ctx.service.paths().filter((p) => p === f.post).length;
+
+describe('a send whose answer was lost', () => {
+  it.each(THREADS)('%s: found in the thread fetched at once, it counts as sent: field and draft empty, no line, nothing sent again', async (_, f) => {
+    const ctx = context();
+    const [method, path] = f.post.split(' ') as [string, string];
+    ctx.service.on(method, path, { status: 503 });
+    let c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
+    f.stored!(ctx, TYPED);
+    f.type(c, TYPED);
+    await f.send(c);
+    await settle();
+    expect([f.read(c), c.sendFailed]).toEqual(['', false]);
+    await f.send(c);
+    expect(posts(ctx, f)).toBe(1);
+    c.destroy();
+    c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
+    expect(f.read(c)).toBe('');
+  });
+
+  it.each(THREADS)('%s: not in the thread (an older copy does not count), it is said not sent; the next press looks again before it sends', async (_, f) => {
+    const ctx = context();
+    const [method, path] = f.post.split(' ') as [string, string];
+    ctx.service.on(method, path, { status: 503 });
+    const c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
+    f.type(c, TYPED);
+    await f.send(c);
+    await settle();
+    expect([f.read(c), c.sendFailed]).toEqual([TYPED, true]);
+
+    // Stored late: the next press finds it and sends nothing.
+    f.stored!(ctx, TYPED);
+    await f.send(c);
+    await settle();
+    expect([f.read(c), c.sendFailed, posts(ctx, f)]).toEqual(['', false, 1]);
+  });
+
+  it('a text changed after the failed send is sent without a look: it is a new intention', async () => {
+    const [, f] = THREADS[0]!;
+    const ctx = context();
+    ctx.service.on('POST', 'post-message/12/9', { status: 503 });
+    const c = await open(ctx, f);
+    f.type(c, TYPED);
+    await f.send(c);
+    await settle();
+    const asked = ctx.service.count('GET', /^get-messages\//);
+    ctx.service.on('POST', 'post-message/12/9', { json: { id: 2 } });
+    f.type(c, TYPED + ' 🙂');
+    await f.send(c);
+    // The one fetch is the one after its answer.
+    expect([ctx.service.count('GET', /^get-messages\//), posts(ctx, f)]).toEqual([asked + 1, 2]);
+    expect(ctx.service.paths().at(-2)).toBe(f.post);
+  });
+});
+
+describe('a send still on its way when the member comes back', () => {
+  it.each(THREADS)('%s: the text is back as sending, its answer empties the field and the draft', async (_, f) => {
+    const ctx = context();
+    const [method, path] = f.post.split(' ') as [string, string];
+    ctx.service.hold(method, path);
+    let c = await open(ctx, f);
+    f.type(c, TYPED);
+    void f.send(c);
+    await settle();
+    c.destroy();
+    c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
+    const field = (c as unknown as { field: { busy: boolean } }).field;
+    expect([f.read(c), field.busy]).toEqual([TYPED, true]);
+    // Nothing is sent again meanwhile.
+    await f.send(c);
+    expect(posts(ctx, f)).toBe(1);
+
+    ctx.service.pending.find((p) => p.req.path === path)!.reply({ json: { code: true } });
+    await settle();
+    expect([f.read(c), field.busy, notSent(c)]).toEqual(['', false, false]);
+    c.destroy();
+    c = await open(ctx, f);
+    expect(f.read(c)).toBe('');
+  });
+
+  it.each([
+    ['not in the thread: said not sent, the text kept', false, TYPED, true],
+    ['found in the thread: the field and the draft empty', true, '', false],
+  ])('a conversation whose send then got no answer, %s', async (_, stored, text, failed) => {
+    const [, f] = THREADS[0]!;
+    const ctx = context();
+    ctx.service.hold('POST', 'post-message/12/9');
+    let c = await open(ctx, f);
+    f.type(c, TYPED);
+    void f.send(c);
+    await settle();
+    c.destroy();
+    c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
+    if (stored) f.stored!(ctx, TYPED);
+    ctx.service.pending[0]!.reply({ status: 503 });
+    await settle();
+    expect([f.read(c), notSent(c)]).toEqual([text, failed]);
+    c.destroy();
+    expect(f.read(await open(ctx, f))).toBe(text);
+  });
+
+  it('a text typed over the restored one is the member\'s: the answer leaves it', async () => {
+    const [, f] = THREADS[0]!;
+    const ctx = context();
+    ctx.service.hold('POST', 'post-message/12/9');
+    let c = await open(ctx, f);
+    f.type(c, TYPED);
+    void f.send(c);
+    await settle();
+    c.destroy();
+    c = await open(ctx, f);
+    f.type(c, 'autre chose');
+    ctx.service.pending[0]!.reply({ json: { id: 2 } });
+    await settle();
+    expect(f.read(c)).toBe('autre chose');
   });
 });

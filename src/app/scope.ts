@@ -13,11 +13,14 @@ export interface ScopedApi {
   /** `toggle`: each press is a decision of its own (the service flips a switch), sent however many overlap. */
   act<T = unknown>(stem: string, segments?: readonly Segment[], options?: { toggle?: boolean }): Promise<T>;
   /**
-   * `answered` runs on the service's answer even once the screen is gone (never once the session
-   * has ended): for what outlives the screen, such as a draft that is no longer one.
+   * `outcome` hears of the service's answer (or that none came) even once the screen is gone (never
+   * once the session has ended): for what outlives the screen, such as a draft that is no longer one.
    */
-  post<T = unknown>(stem: string, body: object, segments?: readonly Segment[], answered?: (answer: T) => void): Promise<T>;
+  post<T = unknown>(stem: string, body: object, segments?: readonly Segment[], outcome?: Outcome<T>): Promise<T>;
 }
+
+/** What outlives a write's screen: told of its answer, and, as an object, that none came. */
+export type Outcome<T = unknown> = ((answer: T) => void) | { answered(answer: T): void; lost(): void };
 
 export interface Poll {
   /** Runs at once, unless a run is still in flight. */
@@ -65,7 +68,7 @@ export class Scope {
       get: (stem, segments = []) => this.guard(ctx.api.get(stem, segments, { signal })),
       act: (stem, segments = [], options = {}) =>
         options.toggle ? this.write(() => ctx.api.act(stem, segments)) : this.decide(stem, segments),
-      post: (stem, body, segments = [], answered) => this.write(() => ctx.api.post(stem, body, segments), answered),
+      post: (stem, body, segments = [], outcome) => this.write(() => ctx.api.post(stem, body, segments), outcome),
     };
     this.detach = parent?.onDispose(() => this.dispose());
   }
@@ -113,10 +116,11 @@ export class Scope {
    * A write belongs to the session, not to the screen: it is not aborted when the scope goes, only
    * its answer is kept from the screen. A scope already gone sends nothing.
    */
-  private write<T>(request: () => Promise<T>, answered?: (answer: T) => void): Promise<T> {
+  private write<T>(request: () => Promise<T>, outcome?: Outcome<T>): Promise<T> {
     if (!this.alive) return never();
     const sent = request();
-    if (answered) sent.then(answered, () => undefined);
+    if (typeof outcome === 'function') sent.then(outcome, () => undefined);
+    else if (outcome) sent.then((answer) => outcome.answered(answer), () => outcome.lost());
     return this.guard(sent);
   }
 
@@ -163,7 +167,7 @@ export class Scope {
     const api: ScopedApi = {
       get: (stem, segments) => current.api.get(stem, segments),
       act: (stem, segments, options) => current.api.act(stem, segments, options),
-      post: (stem, body, segments, answered) => current.api.post(stem, body, segments, answered),
+      post: (stem, body, segments, outcome) => current.api.post(stem, body, segments, outcome),
     };
     return {
       api,

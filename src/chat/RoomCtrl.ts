@@ -1,4 +1,5 @@
 import type { Poll, ScopedApi } from '../app/ctrl';
+import { holdsSent } from '../app/composer';
 import { InputBarCtrl } from '../app/InputBarCtrl';
 import { hasCode, lastIdOf, messageOf } from '../service/read';
 import type { Id } from '../service/records';
@@ -37,7 +38,7 @@ export class RoomCtrl extends InputBarCtrl {
 
   enter(): void {
     this.ctx.analytics.view('Chatroom');
-    this.field.restore();
+    this.field.restore(this.thread);
     this.readFirst();
     this.timers.every(PING_MS, () => this.ping());
     this.ping();
@@ -56,6 +57,10 @@ export class RoomCtrl extends InputBarCtrl {
   private async fetchLines(api: ScopedApi): Promise<void> {
     if (this.working || this.sending) return;
     this.working = true;
+    await this.loadLines(api);
+  }
+
+  private async loadLines(api: ScopedApi): Promise<void> {
     const after = this.lastId;
     try {
       const answer = after === undefined
@@ -95,18 +100,33 @@ export class RoomCtrl extends InputBarCtrl {
     this.ctx.nav.go('app.chats');
   }
 
+  protected lastHeld(): Id | undefined {
+    return this.lastId;
+  }
+
+  protected async holdsSent(text: string, mark: unknown): Promise<boolean> {
+    // Inside a send, which holds `working`: the fetch is this one, whatever the flags say.
+    await this.loadLines(this.api);
+    return holdsSent((this.messages ?? []).map((l) => ({ id: l.id, author: l.user?.id, text: l.text })), text, this.myId, mark);
+  }
+
+  protected sentArrived(): void {
+    this.lines?.replace();
+  }
+
   async send(): Promise<void> {
-    if (this.sending) return;
+    if (this.field.busy) return;
     const typed = this.message;
     if (!isSendable(typed)) return;
     this.working = true;
-    const sent = await this.field.send(typed, (answered) => this.api.post('post-chat/', { text: typed }, [this.roomId], answered));
+    const sent = await this.field.send(typed, (answered) => this.api.post('post-chat/', { text: typed }, [this.roomId], answered), this.thread);
     this.working = false;
     // A post that got no answer keeps its text, to be sent again.
     if (sent) this.message = '';
     // The line is not added here: the poll brings it back from the service, at once, so a fetch
-    // sent before the post (whose answer cannot hold the line) gives way to a new one.
-    this.lines?.replace();
+    // sent before the post (whose answer cannot hold the line) gives way to a new one. Without an
+    // answer, the lines were just asked for.
+    if (sent && !sent.found) this.lines?.replace();
     if (sent && hasCode(sent.answer)) await this.refused(sent.answer);
   }
 

@@ -233,7 +233,8 @@ describe('chat room', () => {
     expect(ctrl.messages).toBeUndefined();
     ctrl.message = 'à renvoyer';
     void ctrl.send();
-    await vi.advanceTimersByTimeAsync(30000);
+    // A send without an answer is looked for among the lines first, which may time out too.
+    await vi.advanceTimersByTimeAsync(60000);
     expect([ctrl.sending, ctrl.message, ctx.fakePopup.shown]).toEqual([false, 'à renvoyer', []]);
     // The first load is tried again on every tick that finds nothing in flight.
     expect(paths(ctx, 'GET get-chats/').length).toBeGreaterThan(1);

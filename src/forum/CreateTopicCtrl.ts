@@ -1,3 +1,4 @@
+import type { Outcome } from '../app/scope';
 import { messageOf, readId, succeeded } from '../service/read';
 import { topicBody, type TopicForm } from './forum';
 import { TopicFormCtrl } from './TopicFormCtrl';
@@ -15,8 +16,8 @@ export class CreateTopicCtrl extends TopicFormCtrl {
     void this.offerCategories();
   }
 
-  protected post(form: TopicForm, answered: () => void): Promise<unknown> {
-    return this.api.post('forum/create-topic/', topicBody(form), [form.category], answered);
+  protected post(form: TopicForm, outcome: Outcome): Promise<unknown> {
+    return this.api.post('forum/create-topic/', topicBody(form), [form.category], outcome);
   }
 
   protected async answered(answer: unknown): Promise<void> {

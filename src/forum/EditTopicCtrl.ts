@@ -1,3 +1,4 @@
+import type { Outcome } from '../app/scope';
 import { isRecord, num, text } from '../service/read';
 import { anyAnswer } from './arrived';
 import { topicBody, type TopicForm } from './forum';
@@ -44,8 +45,8 @@ export class EditTopicCtrl extends TopicFormCtrl {
     if (!this.sender.held) this.form = { ...this.loaded };
   }
 
-  protected post(form: TopicForm, answered: () => void): Promise<unknown> {
-    return anyAnswer(this.api.post('forum/update-topic/', topicBody(form), [this.topicId], answered));
+  protected post(form: TopicForm, outcome: Outcome): Promise<unknown> {
+    return anyAnswer(this.api.post('forum/update-topic/', topicBody(form), [this.topicId], outcome));
   }
 
   /** Whatever the answer holds, a body that is not JSON included, the thread is next. */

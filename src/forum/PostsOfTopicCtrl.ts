@@ -1,3 +1,4 @@
+import type { Thread } from '../app/composer';
 import { NumberedPagesCtrl } from '../app/paging';
 import { isBan } from '../filters/text';
 import { messageOf, refusedWithFalseCode, sameNumber, succeeded } from '../service/read';
@@ -31,6 +32,11 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   /** The reply field; what is typed there and not sent is kept when the member leaves. */
   private readonly field = this.textField(`reply:${this.params.id ?? ''}`, { overlay: true });
 
+  /** Where the reply's sends are looked for; read through the proxy, so what it fetches is drawn. */
+  private get thread(): Thread<string> {
+    return { mark: () => this.topic?.reply, holds: (text, mark) => this.holdsReply(text, mark), arrived: () => this.toLast() };
+  }
+
   get text(): string {
     return this.field.text;
   }
@@ -51,7 +57,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   enter(): void {
     this.ctx.analytics.view('Forum Topic X');
     this.ctx.interstitial.send();
-    this.field.restore();
+    this.field.restore(this.thread);
     this.page = 1;
     this.finish = false;
     void this.loadTopic();
@@ -176,17 +182,40 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     this.previewText = this.text;
   }
 
+  /**
+   * Whether the thread holds `text` from the member among the posts after the `mark` replies it
+   * had as the send left (all of the last page when it was not known), on its last page.
+   */
+  private async holdsReply(text: string, mark: unknown): Promise<boolean> {
+    const topic = readTopic(await this.api.get('forum/get-topic/', [this.topicId]));
+    const before = typeof mark === 'number' ? mark : -1;
+    if (topic.reply <= before) return false;
+    const page = lastPage(topic.reply);
+    const posts = readPosts(await this.api.get('forum/get-posts-by-topic/', [this.topicId, page]));
+    const found = posts.some((p, i) => (page - 1) * POSTS_PAGE + i > before && p.text === text && sameNumber(p.user?.id, this.myId));
+    if (found && this.topic) {
+      this.topic.reply = topic.reply;
+      this.maxPage = lastPage(topic.reply);
+    }
+    return found;
+  }
+
   async send(): Promise<void> {
-    if (this.field.sending) return;
+    if (this.field.busy) return;
     const error = postTextError(this.text);
     if (error) {
       await this.ctx.popup.alert(error);
       return;
     }
     const typed = this.text;
-    const sent = await this.field.send(typed, (answered) => this.api.post('forum/post-post/', { text: typed }, [this.topicId], answered));
+    const sent = await this.field.send(typed, (answered) => this.api.post('forum/post-post/', { text: typed }, [this.topicId], answered), this.thread);
     // No answer: the text stays in the field, to be sent again.
     if (!sent) return;
+    if (sent.found) {
+      this.text = '';
+      this.toLast();
+      return;
+    }
     if (!succeeded(sent.answer)) {
       await this.ctx.popup.alert(messageOf(sent.answer));
       return;

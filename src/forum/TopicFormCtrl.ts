@@ -1,3 +1,4 @@
+import type { Outcome } from '../app/scope';
 import { Ctrl } from '../app/ctrl';
 import { sameDraft } from '../app/drafts';
 import type { Category, TopicForm } from './forum';
@@ -48,13 +49,13 @@ export abstract class TopicFormCtrl extends Ctrl {
       return;
     }
     const form = { ...this.form };
-    const sent = await this.sender.send(form, (answered) => this.post(form, answered));
+    const sent = await this.sender.send(form, (outcome) => this.post(form, outcome));
     // Nothing is shown of a send that got no answer; the form keeps its content.
     if (sent) await this.answered(sent.answer);
   }
 
-  /** The checked form's write, carrying `answered`. */
-  protected abstract post(form: TopicForm, answered: () => void): Promise<unknown>;
+  /** The checked form's write, carrying `outcome`. */
+  protected abstract post(form: TopicForm, outcome: Outcome): Promise<unknown>;
 
   /** What follows the service's answer, once the overlay is down. */
   protected abstract answered(answer: unknown): void | Promise<void>;

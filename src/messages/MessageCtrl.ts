@@ -1,3 +1,4 @@
+import { holdsSent } from '../app/composer';
 import { InputBarCtrl } from '../app/InputBarCtrl';
 import { clearAlert } from '../app/state';
 import { ServiceError } from '../service/api';
@@ -63,7 +64,7 @@ export class MessageCtrl extends InputBarCtrl {
   enter(): void {
     this.ctx.interstitial.send();
     clearAlert(this.ctx.state, 'message');
-    this.field.restore();
+    this.field.restore(this.thread);
     this.timers.every(POLL_MS, () => this.tick());
     this.readFirst();
   }
@@ -109,6 +110,10 @@ export class MessageCtrl extends InputBarCtrl {
   async fetch(lastId: Id): Promise<void> {
     if (this.working || this.sending) return;
     this.working = true;
+    await this.load(lastId);
+  }
+
+  private async load(lastId: Id): Promise<void> {
     try {
       const answer = await this.fetches.api.get('get-messages/', [this.conversationId, lastId]);
       const [incoming, who] = Array.isArray(answer) ? (answer as unknown[]) : [];
@@ -134,8 +139,22 @@ export class MessageCtrl extends InputBarCtrl {
     this.tick();
   }
 
+  protected lastHeld(): Id | undefined {
+    return this.lastId;
+  }
+
+  protected async holdsSent(text: string, mark: unknown): Promise<boolean> {
+    // Inside a send, which holds `working`: the fetch is this one, whatever the flags say.
+    await this.load(this.lastId ?? 0);
+    return holdsSent(this.messages.map((m) => ({ id: m.id, author: m.sender, text: m.text })), text, this.myId, mark);
+  }
+
+  protected sentArrived(): void {
+    void this.fetch(this.lastId ?? 0);
+  }
+
   async send(): Promise<void> {
-    if (this.sending) return;
+    if (this.field.busy) return;
     const typed = this.message;
     if (typeof typed !== 'string' || typed === '') return;
     // The post names the other member: until the first fetch has brought them, there is no one to
@@ -145,11 +164,12 @@ export class MessageCtrl extends InputBarCtrl {
     this.fetches.cancel();
     this.working = true;
     const sent = await this.field.send(typed, (answered) =>
-      this.api.post('post-message/', { text: typed }, [this.conversationId, whoId], answered));
+      this.api.post('post-message/', { text: typed }, [this.conversationId, whoId], answered), this.thread);
     this.working = false;
     // A refusal empties the field all the same; only a post that got no answer keeps it.
     if (sent) this.message = '';
-    void this.fetch(this.lastId ?? 0);
+    // Without an answer, the thread was just asked for.
+    if (sent && !sent.found) void this.fetch(this.lastId ?? 0);
     if (sent && hasCode(sent.answer)) await this.ctx.popup.alert(messageOf(sent.answer));
   }
 

@@ -132,7 +132,9 @@ describe('photo page', () => {
     expect([ctx.overlayShown(), ctrl.errorMessage, ctrl.comment]).toEqual([false, '', 'Salut !']);
     ctx.service.on('POST', 'post-comment/7', { json: { code: false, message: 'Trop court', style: 'error' } });
     await ctrl.submit();
-    expect([ctrl.errorMessage, ctrl.alertClass, ctrl.comments.length, comments(ctx).length]).toEqual(['Trop court', 'error', 2, 1]);
+    // The comments were asked for after the failed send and again before the same text went again:
+    // neither held it.
+    expect([ctrl.errorMessage, ctrl.alertClass, ctrl.comments.length, comments(ctx).length]).toEqual(['Trop court', 'error', 2, 3]);
   });
 
   it('confirmed actions: "Annuler" sends nothing; "Oui" sends and shows what the answer says', async () => {

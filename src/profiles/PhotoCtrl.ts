@@ -1,3 +1,4 @@
+import { holdsSent, type Thread } from '../app/composer';
 import { PagedCtrl } from '../app/paging';
 import { ServiceError } from '../service/api';
 import { isRecord, messageOf, refusedWithFalseCode, sameNumber, succeeded, text } from '../service/read';
@@ -40,6 +41,11 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   /** The comment field; what is typed there and not sent is kept when the member leaves. */
   private readonly field = this.textField(`comment:${this.params.id ?? ''}`, { overlay: true });
 
+  /** Where the comment's sends are looked for; read through the proxy, so what it fetches is drawn. */
+  private get thread(): Thread<string> {
+    return { mark: () => this.newestComment(), holds: (text, mark) => this.holdsComment(text, mark), arrived: () => this.reloadComments() };
+  }
+
   get comment(): string {
     return this.field.text;
   }
@@ -67,7 +73,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   enter(): void {
     this.ctx.analytics.view('Profil Photo');
     this.ctx.interstitial.send();
-    this.field.restore();
+    this.field.restore(this.thread);
     void this.load();
   }
 
@@ -143,19 +149,38 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
     return commentRows(answer);
   }
 
+  /** The newest comment held (pages come newest first, ids grow): a comment sent now comes after it. */
+  private newestComment(): number {
+    return Math.max(0, ...this.comments.map((c) => Number(c.id)).filter((id) => Number.isFinite(id)));
+  }
+
+  /** Whether the newest comments hold `text` from the member, newer than the `mark` comment. */
+  private async holdsComment(text: string, mark: unknown): Promise<boolean> {
+    const rows = commentRows(await this.api.get('photo-comments/', [this.photoId, 0]));
+    return holdsSent(rows.map((c) => ({ id: c.id, author: c.user?.id, text: c.comment })), text, this.myId, mark);
+  }
+
+  /** The list from the newest comment again, after one was sent. */
+  private reloadComments(): void {
+    // A page still on its way belongs to the list before the new comment.
+    this.pages.cancel();
+    this.comments = [];
+    this.lastId = 0;
+    void this.getComments(0);
+  }
+
   async submit(): Promise<void> {
     const typed = this.comment;
-    if (this.field.sending || typeof typed !== 'string' || typed.trim().length < 2) return;
-    const sent = await this.field.send(typed, (answered) => this.api.post('post-comment/', { text: typed }, [this.photoId], answered));
+    if (this.field.busy || typeof typed !== 'string' || typed.trim().length < 2) return;
+    const sent = await this.field.send(typed, (answered) => this.api.post('post-comment/', { text: typed }, [this.photoId], answered), this.thread);
     // No answer: the form and its text stay for another try.
     if (!sent) return;
     const { answer } = sent;
-    if (succeeded(answer)) {
-      // A page still on its way belongs to the list before the new comment.
-      this.pages.cancel();
-      this.comments = [];
-      this.lastId = 0;
-      void this.getComments(0);
+    if (sent.found || succeeded(answer)) this.reloadComments();
+    // Found in the thread, it had no answer to show: the form stays, emptied.
+    if (sent.found) {
+      this.comment = '';
+      return;
     }
     this.errorMessage = messageOf(answer);
     this.alertClass = isRecord(answer) ? text(answer.style) : '';
