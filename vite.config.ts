@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { cspMeta } from './build/csp-meta.ts';
 import { emojiAssets } from './build/emoji-assets.ts';
 import { ionicSplit } from './build/ionic-split.ts';
 import { ioniconsSplit } from './build/ionicons-split.ts';
@@ -18,6 +19,7 @@ export default defineConfig({
     ioniconsSplit(),
     markdownSlim(),
     pwa(),
+    cspMeta(),
     precompress(),
   ],
   define: {

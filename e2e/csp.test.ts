@@ -1,6 +1,12 @@
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HEADER_ONLY } from '../sandbox/src/policy';
 import { addMessage, demo } from '../sandbox/src/testing';
-import { openApp, type OpenApp } from './support/app';
+import { DIST, openApp, type OpenApp } from './support/app';
+import { launchChromium } from './support/browser';
+import { serveFolder } from './support/static';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -44,6 +50,44 @@ describe('the served client under its content security policy', () => {
       return (window as unknown as { injected?: boolean }).injected === true;
     });
     expect(ran).toBe(false);
-    await expect.poll(violations).toEqual([expect.stringMatching(/^script-src-elem inline/)]);
+    // Refused by each policy, the header's and the page's own.
+    const inline = expect.stringMatching(/^script-src-elem inline/);
+    await expect.poll(violations).toEqual([inline, inline]);
   });
 });
+
+/** A policy's directives, each as "name sources", whatever the spacing. */
+const directives = (text: string) => text.split(';').map((d) => d.trim().split(/\s+/).join(' ')).filter(Boolean);
+
+describe('the built page\'s own policy', () => {
+  it('is the header less what only a header can say, and alone, as a phone build serves its files, refuses a remote picture', async () => {
+    app = await openApp();
+    const index = await app.page.request.get(app.sandbox.url + '/');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await index.text())?.[1] ?? '';
+    const header = directives(index.headers()['content-security-policy'] ?? '').filter((d) => !HEADER_ONLY.includes(d.split(' ')[0]!));
+    expect(directives(meta)).toEqual(header);
+
+    // The page alone, from a server that sends no header at all.
+    const dir = mkdtempSync(join(tmpdir(), 'vellaro-phone-'));
+    copyFileSync(join(DIST, 'index.html'), join(dir, 'index.html'));
+    const site = await serveFolder(dir);
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(site.url);
+      const refused = await page.evaluate(() => new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (e) => resolve(`${e.effectiveDirective} ${e.blockedURI}`));
+        const img = document.createElement('img');
+        img.src = 'https://tracker.example/track.gif';
+        document.body.append(img);
+        // A refusal is reported before the picture's error, which comes alone when nothing refused it.
+        img.onerror = () => resolve('failed without any refusal');
+      }));
+      expect(refused).toBe('img-src https://tracker.example/track.gif');
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  });
+});
+
