@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/src/server';
 import { demo } from '../../sandbox/src/testing';
+import { focusedNameIn } from './keys';
+import { settledIn } from './layout';
 import { openPage, selectedEngines, type Engine, type EnginePage, type OpenOptions } from './engines';
 import { hookedDist } from './page-hooks';
 
@@ -95,6 +97,57 @@ export async function openEngineApp(engine: Engine, opts: OpenOptions & { sandbo
   return app;
 }
 
+/** Waits for the open alert, checks nothing, presses its OK button and waits until it is gone; gives its text. */
+export async function closeAlert(app: EngineApp): Promise<string> {
+  const text = await app.page.waitFor(() => {
+    const alert = [...document.querySelectorAll('ion-alert')].find((a) => !a.classList.contains('overlay-hidden'));
+    const ok = alert && [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'OK');
+    return ok && (alert as HTMLElement).innerText.replace(/\s+/g, ' ').trim();
+  }, [], { what: 'an alert with OK' });
+  await app.page.click({ css: 'ion-alert button', name: 'OK' });
+  await app.page.waitFor(() => document.querySelectorAll('ion-alert').length === 0, [], { what: 'the alert to close' });
+  return text;
+}
+
+/** Lets the screen come to rest (fonts in, every box still three frames running). */
+export async function settled(app: EngineApp): Promise<void> {
+  await app.page.evaluate(settledIn);
+}
+
+/** The focused control's name, through shadow roots. */
+export function focusedName(app: EngineApp): Promise<string> {
+  return app.page.evaluate(focusedNameIn);
+}
+
+/** Presses Tab (Shift+Tab with `back`) until the focused control has this name; fails after `max` presses. */
+export async function tabTo(app: EngineApp, name: string | RegExp, { max = 80, back = false } = {}): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await app.page.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focusedName(app);
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+    seen.push(now);
+  }
+  throw new Error(`${app.engine}: no Tab stop named ${String(name)} in ${max} presses; met: ${seen.join(' | ')}`);
+}
+
+/**
+ * Scrolls the scroller `list` (a windowed list draws only what is near the screen) to its end,
+ * from inside the page, until `target` (holding `text`) is drawn. WebKitWebDriver's wheel scrolls once a session.
+ */
+export async function drawEnd(app: EngineApp, list: string, target: string, text = ''): Promise<void> {
+  await app.page.waitFor((l: string, t: string, x: string) => {
+    const el = [...document.querySelectorAll(l)].find((e) => (e as HTMLElement).checkVisibility());
+    el?.scrollTo(0, el.scrollHeight);
+    return [...document.querySelectorAll(t)].some((e) => (e.textContent ?? '').includes(x));
+  }, [list, target, text], { what: `${target} "${text}" at the end of ${list}` });
+}
+
+/** Waits until `fn` (in Node: the sandbox's database, the API calls) gives what is expected. */
+export async function eventually<T>(fn: () => T | Promise<T>, expected: T, timeout = 15000): Promise<void> {
+  await expect.poll(fn, { timeout }).toEqual(expected);
+}
+
 /** In the page: the texts, or undefined while fewer than `min` are shown. */
 function shownTexts(css: string, min: number): string[] | undefined {
   const texts = [...document.querySelectorAll<HTMLElement>(css)]
@@ -109,6 +162,9 @@ function shownTexts(css: string, min: number): string[] | undefined {
  */
 export function inEngines(engines: readonly Engine[], body: (engine: Engine) => void): void {
   const run = selectedEngines().filter((e) => engines.includes(e));
-  if (!run.length) return;
+  if (!run.length) {
+    it.skip(`written for ${engines.join(', ')}, none of which this run covers`, () => undefined);
+    return;
+  }
   describe.each(run)('%s', body);
 }

@@ -67,8 +67,10 @@ export interface EnginePage {
   press(key: string): Promise<void>;
   /** Focuses the element (its native input inside an Ionic host). */
   focus(target: Target): Promise<void>;
-  /** Chooses the file for an `<input type=file>` through the engine's own file chooser path. */
+  /** Chooses the file for an `<input type=file>` of the page through the engine's own file chooser path. */
   setFile(target: Target, path: string): Promise<void>;
+  /** The next file input the page clicks (one it made and never attached) gets this file, as from a picker. */
+  chooseNextFile(file: { name: string; type: string; bytes: Buffer }): Promise<void>;
   screenshot(path?: string): Promise<Buffer>;
   /** What the page hooks noted since the page was opened (reloads included). */
   record(): Promise<PageRecord>;
@@ -254,6 +256,12 @@ abstract class Base implements EnginePage {
     await this.field(target, false);
     const fault = await this.run<string>(withField(fillInPage, [toPageTarget(target), text]));
     if (fault) throw new Error(`${this.engine}: fill ${JSON.stringify(target)}: ${fault}`);
+  }
+
+  async chooseNextFile({ name, type, bytes }: { name: string; type: string; bytes: Buffer }): Promise<void> {
+    await this.evaluate((f: { name: string; type: string; data: string }) => {
+      (window as unknown as { __e2eFiles: unknown[] }).__e2eFiles.push(f);
+    }, { name, type, data: bytes.toString('base64') });
   }
 
   async record(): Promise<PageRecord> {

@@ -2,13 +2,16 @@ import type { Page } from 'playwright-core';
 
 /** The focused element, through shadow roots: its accessible name as the page gives it (label, else text). */
 export function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    if (!el || el === document.body) return '';
-    const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
-    return (el.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? host.textContent ?? '').trim();
-  });
+  return page.evaluate(focusedNameIn);
+}
+
+/** `focusedName` in the page, for any engine. */
+export function focusedNameIn(): string {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  if (!el || el === document.body) return '';
+  const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+  return (el.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? host.textContent ?? '').trim();
 }
 
 /** Presses Tab (Shift+Tab with `back`) until the focused control has this name; fails after `max` presses. */

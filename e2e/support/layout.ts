@@ -19,57 +19,62 @@ export async function doubleTextSize(page: Page): Promise<void> {
  * without moving the lines.
  */
 export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const selector = [
-      'a[href]:not([href=""])',
-      'button',
-      'ion-button',
-      'ion-menu-button',
-      'ion-item[button]',
-      'ion-input',
-      'ion-textarea',
-      'input:not([type=hidden])',
-      'textarea',
-      '[role=button]',
-    ].join(',');
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      // Native parts of Ionic's own controls are measured through their host.
-      if (el.matches('input, textarea') && el.closest('ion-input, ion-textarea')) continue;
-      if (el.matches('button') && el.closest('ion-button, ion-menu-button')) continue;
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      if (el.closest('[aria-hidden="true"], .menu-content-hidden, ion-menu:not(.show-menu)')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      // Off screen: a windowed list keeps a few rows drawn above and below.
-      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
-      const inline = el.tagName === 'A' && getComputedStyle(el).display.startsWith('inline');
-      const tooNarrow = !inline && r.width < min - 0.5;
-      if (r.height < min - 0.5 || tooNarrow) {
-        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-        out.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
-      }
+  return page.evaluate(smallTargetsIn, TARGET);
+}
+
+/** `smallTargets` in the page, for any engine: `min` is the target size. */
+export function smallTargetsIn(min: number): string[] {
+  const selector = [
+    'a[href]:not([href=""])',
+    'button',
+    'ion-button',
+    'ion-menu-button',
+    'ion-item[button]',
+    'ion-input',
+    'ion-textarea',
+    'input:not([type=hidden])',
+    'textarea',
+    '[role=button]',
+  ].join(',');
+  const out: string[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+    // Native parts of Ionic's own controls are measured through their host.
+    if (el.matches('input, textarea') && el.closest('ion-input, ion-textarea')) continue;
+    if (el.matches('button') && el.closest('ion-button, ion-menu-button')) continue;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    if (el.closest('[aria-hidden="true"], .menu-content-hidden, ion-menu:not(.show-menu)')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    // Off screen: a windowed list keeps a few rows drawn above and below.
+    if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+    const inline = el.tagName === 'A' && getComputedStyle(el).display.startsWith('inline');
+    const tooNarrow = !inline && r.width < min - 0.5;
+    if (r.height < min - 0.5 || tooNarrow) {
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      out.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
     }
-    return out;
-  }, TARGET);
+  }
+  return out;
 }
 
 /** Titles and button labels whose text does not fit their box (they would show "Paramèt…"). */
 export function clippedLabels(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const boxes: [string, Element | null | undefined][] = [];
-    for (const t of document.querySelectorAll('ion-title')) boxes.push([`title "${t.textContent?.trim()}"`, t.shadowRoot?.querySelector('.toolbar-title')]);
-    for (const b of document.querySelectorAll('ion-button')) boxes.push([`button "${(b.textContent ?? b.getAttribute('aria-label') ?? '').trim()}"`, b.shadowRoot?.querySelector('.button-native')]);
-    for (const b of document.querySelectorAll('button')) boxes.push([`button "${(b.textContent ?? '').trim()}"`, b]);
-    const out: string[] = [];
-    for (const [what, box] of boxes) {
-      if (!(box instanceof HTMLElement) || !box.checkVisibility() || box.clientWidth === 0) continue;
-      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
-        out.push(`${what} ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`);
-      }
+  return page.evaluate(clippedLabelsIn);
+}
+
+export function clippedLabelsIn(): string[] {
+  const boxes: [string, Element | null | undefined][] = [];
+  for (const t of document.querySelectorAll('ion-title')) boxes.push([`title "${t.textContent?.trim()}"`, t.shadowRoot?.querySelector('.toolbar-title')]);
+  for (const b of document.querySelectorAll('ion-button')) boxes.push([`button "${(b.textContent ?? b.getAttribute('aria-label') ?? '').trim()}"`, b.shadowRoot?.querySelector('.button-native')]);
+  for (const b of document.querySelectorAll('button')) boxes.push([`button "${(b.textContent ?? '').trim()}"`, b]);
+  const out: string[] = [];
+  for (const [what, box] of boxes) {
+    if (!(box instanceof HTMLElement) || !box.checkVisibility() || box.clientWidth === 0) continue;
+    if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
+      out.push(`${what} ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`);
     }
-    return out;
-  });
+  }
+  return out;
 }
 
 /** The box of the first element matching `selector`, rounded to whole pixels. */
@@ -85,30 +90,32 @@ export function box(page: Page, selector: string): Promise<{ left: number; right
  * hidden actions of sliding rows and the insides of a strip that scrolls sideways are left out.
  */
 export function widerThanViewport(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.closest('[aria-hidden="true"], .menu-content-hidden, ion-menu:not(.show-menu), ion-item-options, .ion-page-hidden, ion-popover.overlay-hidden')) continue;
-      if (!el.checkVisibility({ visibilityProperty: true })) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
-      if (r.left > -1 && r.right < width + 1) continue;
-      let scroller = el.parentElement;
-      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
-      if (scroller && scroller !== document.body) {
-        const s = scroller.getBoundingClientRect();
-        if (s.left > -1 && s.right < width + 1) continue;
-      }
-      // The outermost one says where; its children are cut with it.
-      if (el.parentElement?.closest('[data-wide]')) continue;
-      el.dataset.wide = '1';
-      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
-      out.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${text}" ${Math.round(r.left)}…${Math.round(r.right)}`);
+  return page.evaluate(widerThanViewportIn);
+}
+
+export function widerThanViewportIn(): string[] {
+  const out: string[] = [];
+  const width = document.documentElement.clientWidth;
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    if (el.closest('[aria-hidden="true"], .menu-content-hidden, ion-menu:not(.show-menu), ion-item-options, .ion-page-hidden, ion-popover.overlay-hidden')) continue;
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+    if (r.left > -1 && r.right < width + 1) continue;
+    let scroller = el.parentElement;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+    if (scroller && scroller !== document.body) {
+      const s = scroller.getBoundingClientRect();
+      if (s.left > -1 && s.right < width + 1) continue;
     }
-    for (const el of document.querySelectorAll<HTMLElement>('[data-wide]')) delete el.dataset.wide;
-    return out;
-  });
+    // The outermost one says where; its children are cut with it.
+    if (el.parentElement?.closest('[data-wide]')) continue;
+    el.dataset.wide = '1';
+    const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+    out.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${text}" ${Math.round(r.left)}…${Math.round(r.right)}`);
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('[data-wide]')) delete el.dataset.wide;
+  return out;
 }
 
 /**
@@ -117,27 +124,29 @@ export function widerThanViewport(page: Page): Promise<string[]> {
  * break; no layout could keep it whole.
  */
 export function brokenWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out = new Set<string>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const range = document.createRange();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (!parent || parent.closest('[aria-hidden="true"], ion-menu:not(.show-menu), .ion-page-hidden, script, style, textarea')) continue;
-      if (!parent.checkVisibility()) continue;
-      const text = node.textContent ?? '';
-      for (const m of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
-        range.setStart(node, m.index);
-        range.setEnd(node, m.index + m[0].length);
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        if (rects.length < 2 || rects[0]!.bottom <= 0 || rects[0]!.top >= innerHeight) continue;
-        if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
-        const word = rects.reduce((sum, r) => sum + r.width, 0);
-        if (word <= innerWidth / 2) out.add(`"${m[0]}" in ${parent.tagName.toLowerCase()}.${String(parent.className).split(' ')[0]} (${Math.round(word)} px)`);
-      }
+  return page.evaluate(brokenWordsIn);
+}
+
+export function brokenWordsIn(): string[] {
+  const out = new Set<string>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || parent.closest('[aria-hidden="true"], ion-menu:not(.show-menu), .ion-page-hidden, script, style, textarea')) continue;
+    if (!parent.checkVisibility()) continue;
+    const text = node.textContent ?? '';
+    for (const m of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      if (rects.length < 2 || rects[0]!.bottom <= 0 || rects[0]!.top >= innerHeight) continue;
+      if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
+      const word = rects.reduce((sum, r) => sum + r.width, 0);
+      if (word <= innerWidth / 2) out.add(`"${m[0]}" in ${parent.tagName.toLowerCase()}.${String(parent.className).split(' ')[0]} (${Math.round(word)} px)`);
     }
-    return [...out];
-  });
+  }
+  return [...out];
 }
 
 /**
@@ -159,4 +168,21 @@ export async function settled(page: Page): Promise<void> {
     { last: '', same: 0 },
     { polling: 'raf' },
   );
+}
+
+/** `settled` in the page, for any engine: resolves once every box stood still three frames running. */
+export async function settledIn(): Promise<true> {
+  await document.fonts.ready;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  let last = '';
+  for (let same = 0; same < 3; ) {
+    await frame();
+    const boxes = Array.from(document.querySelectorAll('body *'), (e) => {
+      const r = e.getBoundingClientRect();
+      return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+    }).join(' ');
+    same = boxes === last ? same + 1 : 0;
+    last = boxes;
+  }
+  return true;
 }

@@ -84,6 +84,24 @@ function hooks(): void {
     record.hits += 1;
     save();
   };
+  // The app opens a file input it never attaches and clicks it: a file armed by the journey
+  // answers that click as the system's picker would, the same way in each engine (WebDriver
+  // classic cannot answer a picker at all).
+  const files: { name: string; type: string; data: string }[] = [];
+  Object.defineProperty(window, '__e2eFiles', { value: files });
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    const armed = this.type === 'file' ? files.shift() : undefined;
+    if (!armed) return click.call(this);
+    const bytes = Uint8Array.from(atob(armed.data), (c) => c.charCodeAt(0));
+    const chosen = new DataTransfer();
+    chosen.items.add(new File([bytes], armed.name, { type: armed.type }));
+    this.files = chosen.files;
+    setTimeout(() => {
+      this.dispatchEvent(new Event('input', { bubbles: true }));
+      this.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+  };
   // Every address the page fetched (scripts, pictures, requests) stays listed for the journey.
   performance.setResourceTimingBufferSize?.(100000);
 }
