@@ -3,7 +3,7 @@ import type { UserRow } from '../../sandbox/src/auth';
 import { searchPage } from '../../sandbox/src/api/search';
 import { demo } from '../../sandbox/src/testing';
 import { ALL_ENGINES } from '../support/engines';
-import { closeAlert, inEngines, openEngineApp, type EngineApp } from '../support/engine-app';
+import { blankListsIn, closeAlert, inEngines, openEngineApp, type EngineApp } from '../support/engine-app';
 
 let app: EngineApp | undefined;
 afterEach(async () => {
@@ -28,8 +28,7 @@ inEngines(ALL_ENGINES, (engine) => {
     expect(await app.apiCalls()).toContain('POST /api/login_check');
   });
 
-  // WebKit draws nothing under the search's title yet, in most runs but not all (so not it.fails).
-  it.skipIf(engine === 'webkit')('the member search from the menu shows the cards of its first page, each with name, age and place', async () => {
+  it.skipIf(blankListsIn(engine))('the member search from the menu shows the cards of its first page, each with name, age and place', async () => {
     app = await openEngineApp(engine);
     await app.signIn();
     await app.page.click('ion-menu-button');

@@ -93,7 +93,9 @@ async function locate(t: PageTarget, scroll: boolean): Promise<{ x: number; y: n
     if (!rest.length) return found;
     return found.flatMap((el) => (el.shadowRoot ? all(el.shadowRoot, rest) : []));
   };
-  const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+  // Ionic hands a host's aria-label to the native control in its shadow root.
+  const nameOf = (el: Element) =>
+    (el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
   const matches = all(document, t.css.split(/\s*>>>\s*/)).filter(
     (el) =>
       el.checkVisibility({ visibilityProperty: true }) &&
@@ -142,7 +144,9 @@ function resolveField(t: PageTarget, focus: boolean): Element | string {
     if (!rest.length) return found;
     return found.flatMap((el) => (el.shadowRoot ? all(el.shadowRoot, rest) : []));
   };
-  const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+  // Ionic hands a host's aria-label to the native control in its shadow root.
+  const nameOf = (el: Element) =>
+    (el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
   const matches = all(document, t.css.split(/\s*>>>\s*/)).filter(
     (el) =>
       (el.checkVisibility({ visibilityProperty: true }) || (el instanceof HTMLInputElement && el.type === 'file')) &&
