@@ -73,7 +73,8 @@ describe('one origin', () => {
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
     expect(r.headers.get('x-frame-options')).toBe('DENY');
-    expect(r.headers.get('content-security-policy')).toMatch(/script-src 'self'.*img-src 'self' data: blob: https:\/\/localhost:\d+/);
+    // Built with relative addresses: pictures come from the page's own origin only.
+    expect(r.headers.get('content-security-policy')).toMatch(/script-src 'self'.*img-src 'self' data: blob:;/);
     const big = await fetch(`${h.sb.url}/api/newsfeed/0`, { headers: { 'Accept-Encoding': 'gzip', Authorization: `Bearer ${await h.login()}` } });
     expect(big.headers.get('content-encoding')).toBe('gzip');
     expect((await big.json()).length).toBe(20);
