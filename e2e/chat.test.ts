@@ -248,6 +248,26 @@ describe('chat rooms', () => {
     expect([copies.n, calls(`POST /api/post-chat/${R.general}`), await page.locator('ion-alert').count()]).toEqual([1, 1, 0]);
   });
 
+  it('a long line keeps "Envoyer" in view on a phone at twice the text size; past 5 000 characters it is not sent and stays', async () => {
+    const a = await open({ viewport: { width: 360, height: 740 } });
+    const { page } = a;
+    await a.signIn();
+    await doubleTextSize(page);
+    await enterRoom(a, R.general);
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await field.fill('On révise ensemble ? '.repeat(75));
+    await settled(page);
+    const button = (await page.getByRole('button', { name: 'Envoyer' }).boundingBox())!;
+    expect([button.y >= 0, button.y + button.height <= 740]).toEqual([true, true]);
+    expect((await page.locator('.input-bar .field').boundingBox())!.height).toBeLessThanOrEqual(740 / 3 + 1);
+
+    const long = 'x'.repeat(6000);
+    await field.fill(long);
+    await field.press('Enter');
+    await page.getByRole('alert').filter({ hasText: 'Votre texte est trop long : 5\u202f000 caractères au plus.' }).waitFor();
+    expect([await field.inputValue(), calls(`POST /api/post-chat/`), await page.locator('ion-alert').count()]).toEqual([long, 0, 0]);
+  });
+
   it('on a 360 px phone at twice the text size, nothing is clipped and every target is 44 px', async () => {
     const a = await open({ viewport: { width: 360, height: 640 } });
     const { page } = a;

@@ -4,6 +4,7 @@ import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
 import { runClockTo, watchRepeats } from './support/clock';
 import { failNext, loseAnswer, slowUplink } from './support/faults';
+import { doubleTextSize } from './support/layout';
 import { drawEnd, drawEveryRow } from './support/lists';
 import { watchHostile } from './support/hostile';
 
@@ -244,6 +245,46 @@ describe('private messages', () => {
     await page.getByText('Quoi de neuf sur Vellaro ?').first().waitFor();
     await openConversation(app, C.latest);
     expect(await field.inputValue()).toBe('');
+  });
+
+  it('a long text grows the field to a third of the screen at most, "Envoyer" in view; past 5 000 characters it is not sent and stays', async () => {
+    app = await openApp({ viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    await app.signIn();
+    await openConversation(app, C.latest);
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    const send = page.getByRole('button', { name: 'Envoyer' });
+    const seen: string[] = [];
+    for (const [width, height, doubled] of [[360, 740, false], [390, 844, false], [360, 740, true]] as const) {
+      await page.setViewportSize({ width, height });
+      if (doubled) await doubleTextSize(page);
+      for (const length of [600, 1500, 20000]) {
+        await field.fill('Salut ! '.repeat(length / 8));
+        await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
+        const button = (await send.boundingBox())!;
+        const box = (await page.locator('.input-bar .field').boundingBox())!;
+        seen.push(`${width}×${height}${doubled ? ' 200 %' : ''} ${length}: field ${Math.round(box.height)} px, Envoyer at ${Math.round(button.y)}`);
+        expect(button.y >= 0 && button.y + button.height <= height, seen.at(-1)).toBe(true);
+        expect(box.height, seen.at(-1)).toBeLessThanOrEqual(height / 3 + 1);
+        // The text scrolls inside the field, which shows all it holds.
+        expect(await field.evaluate((t) => [t.scrollHeight > t.clientHeight, t.clientHeight <= t.parentElement!.clientHeight]), seen.at(-1))
+          .toEqual([true, true]);
+      }
+    }
+
+    const long = 'Un très long texte. '.repeat(300);
+    await field.fill(long);
+    await send.click();
+    await page.getByRole('alert').filter({ hasText: 'Votre texte est trop long : 5\u202f000 caractères au plus.' }).waitFor();
+    expect(await page.locator('.input-bar .count').innerText()).toBe('6\u202f000 / 5\u202f000 caractères');
+    await field.press('Enter');
+    expect([await field.inputValue(), calls(`POST /api/post-message/`)]).toEqual([long, 0]);
+    // Back under the limit, it goes.
+    await field.fill(long.slice(0, 5000));
+    expect(await page.getByText('Votre texte est trop long').count()).toBe(0);
+    await send.click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    expect(calls(`POST /api/post-message/`)).toBe(1);
   });
 
   it('a member with no conversation who taps the envelope is told so, then sees the home feed', async () => {

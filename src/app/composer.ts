@@ -2,6 +2,7 @@ import { sameDraft, type Draft, type DraftOutcome, type DraftSlot } from './draf
 import { sameNumber } from '../service/read';
 import type { Id } from '../service/records';
 import type { OverlayHold } from './ports';
+import { isTooLong } from './textLimit';
 
 /**
  * A send's outcome: the service's answer, whatever it says, or undefined when no answer came and the
@@ -152,6 +153,12 @@ export class TextField extends Composer<string> {
   set text(text: string) {
     this.typed = text;
     this.failed = false;
+  }
+
+  /** A text past the service's limit is not sent: it would be refused, and the field emptied. */
+  override send(value: string, post: (outcome: DraftOutcome) => Promise<unknown>, thread?: Thread<string>): Promise<Sent> {
+    if (isTooLong(value)) return Promise.resolve(undefined);
+    return super.send(value, post, thread);
   }
 
   /** The field as the member left it, and how its last send there ended (looked for in `thread`). */

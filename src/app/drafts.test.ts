@@ -301,3 +301,19 @@ describe('a send still on its way when the member comes back', () => {
     expect(f.read(c)).toBe('autre chose');
   });
 });
+
+describe('a text past the service\'s limit', () => {
+  it.each(THREADS)('%s: is not sent and stays; the limit counts an emoji as one', async (_, f) => {
+    const ctx = context();
+    const [method, path] = f.post.split(' ') as [string, string];
+    ctx.service.on(method, path, { json: { code: true } });
+    const c = await open(ctx, f);
+    const long = 'a'.repeat(5001);
+    f.type(c, long);
+    await f.send(c);
+    expect([f.read(c), posts(ctx, f), ctx.fakePopup.shown]).toEqual([long, 0, []]);
+    f.type(c, '🙂'.repeat(5000));
+    await f.send(c);
+    expect(posts(ctx, f)).toBe(1);
+  });
+});

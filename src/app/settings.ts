@@ -48,6 +48,8 @@ export const settings = {
   webAddress: text('VITE_WEB_ADDRESS', 'https://www.vellaro.fr'),
   /** A request without an answer after this long takes the failure path, so no spinner or poll hangs. */
   requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '30000')),
+  /** The longest text the service takes from a member, in characters (an emoji counts one). */
+  maxTextLength: Number(text('VITE_MAX_TEXT', '5000')),
   /** Width from which the app frame keeps its side menu open beside the content. */
   largeScreenMinWidth: 992,
 } as const;
