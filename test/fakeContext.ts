@@ -110,7 +110,7 @@ function respond(reply: Reply, signal: AbortSignal | null | undefined): Promise<
 }
 
 export interface ShownPopup {
-  kind: 'alert' | 'confirm' | 'actionSheet' | 'choose';
+  kind: 'alert' | 'confirm' | 'actionSheet' | 'choose' | 'toast';
   title: string;
   text?: string;
   buttons?: string[];
@@ -149,6 +149,9 @@ export class FakePopup {
   actionSheet = async (title: string, buttons: ActionSheetButton[]) => {
     this.shown.push({ kind: 'actionSheet', title, buttons: buttons.map((b) => b.text) });
     return this.actionSheetAnswer;
+  };
+  toast = (title: string) => {
+    this.shown.push({ kind: 'toast', title });
   };
   choose = async (title: string, choices: { label: string; value: string }[]) => {
     this.shown.push({ kind: 'choose', title, buttons: choices.map((c) => c.label) });

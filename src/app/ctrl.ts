@@ -10,6 +10,9 @@ import type { TimerScope } from './timers';
 
 export type { Lane, Poll, ScopedApi } from './scope';
 
+/** What an action that got no answer says: taken for done, it would mislead the member. */
+export const ACTION_FAILED = "L'action n'a pas pu aboutir. Réessayez.";
+
 /** Whether a composer's sends hold the loading overlay. */
 export interface ComposerOptions {
   overlay?: boolean;
@@ -64,6 +67,15 @@ export abstract class Ctrl {
 
   get destroyed(): boolean {
     return this.scope.disposed;
+  }
+
+  /**
+   * An action (a write) got no answer: an error status, no connection, the timeout. Said in one
+   * short line over the screen, never in a pop-up to close; the screen leaves its controls as they
+   * were before the press. A refusal is not a failure: the service's own words say it.
+   */
+  protected actionFailed(): void {
+    this.ctx.popup.toast(ACTION_FAILED);
   }
 
   /** Anything else awaited before acting (a pop-up, a platform call) follows the same rule as `api`. */

@@ -3,7 +3,7 @@ import { keysShown } from './earlyKeys';
 import type { Popup } from './ports';
 
 /** The pop-ups themselves, loaded with the first one the member sees. */
-export const popup: Popup = {
+export const popup: Omit<Popup, 'toast'> = {
   async alert(title, text) {
     const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
     await a.present();

@@ -1,5 +1,6 @@
 import { keepKeys } from './earlyKeys';
 import type { Menus, Overlay, Popup } from './ports';
+import { showToast } from './toast';
 
 // Pop-ups and the loading overlay are loaded on first use, so the login screen does not carry them.
 // The loading overlay has a module of its own: showing it does not fetch the pop-ups.
@@ -95,6 +96,7 @@ export const popup: Popup = {
   confirm: oneAtATime(keysAtOnce(dismissed(async (...a) => (await overlays()).popup.confirm(...a), false)), false),
   actionSheet: oneAtATime(keysAtOnce(dismissed(async (...a) => (await overlays()).popup.actionSheet(...a), -1)), -1),
   choose: keysAtOnce(dismissed(async (...a) => (await overlays()).popup.choose(...a), undefined)),
+  toast: showToast,
 };
 
 // The menus are asked directly rather than through Ionic's menu controller: the start screen closes

@@ -28,6 +28,8 @@ export interface Popup {
   actionSheet(title: string, buttons: ActionSheetButton[], cancelText?: string): Promise<number>;
   /** A pop-up with a list of choices (radio); resolves with the chosen value, or undefined. */
   choose(title: string, choices: { label: string; value: string }[], okText?: string, cancelText?: string): Promise<string | undefined>;
+  /** A short line over the screen for a few seconds, announced, that asks for nothing. */
+  toast(text: string): void;
 }
 
 /** One holder's share of the loading overlay; releasing twice is harmless. */

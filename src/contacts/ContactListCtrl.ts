@@ -117,6 +117,7 @@ export abstract class ContactListCtrl extends CountedPagesCtrl<ContactRow> {
     try {
       answer = await this.api.act(stem, [row.id]);
     } catch {
+      this.actionFailed();
       return false;
     }
     if (!succeeded(answer)) return false;

@@ -6,6 +6,7 @@ import type { ContactListCtrl } from './ContactListCtrl';
 import { FriendCtrl } from './FriendCtrl';
 import { RefuseAskCtrl } from './RefuseAskCtrl';
 import { longEnough, nameSegment } from './contacts';
+import { ACTION_FAILED } from '../app/ctrl';
 
 const who = (id: number, name = `Membre${id}`) => ({ id, name, sex: 1, roles: ['ROLE_USER'], avatar: 'a.jpg', birthday: '2009-01-01', city: 'Lyon', country: 'FR' });
 const friends = (...ids: number[]) => ({ json: ids.map((id) => ({ friend2: who(id) })) });
@@ -117,7 +118,7 @@ describe('the contact list pattern', () => {
     ['an error status', { status: 500 }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['no connection', { network: true as const }],
-  ])('%s leaves the rows as they were and shows nothing', async (_, reply) => {
+  ])('%s leaves the rows as they were and says the action failed, once per action', async (_, reply) => {
     const { ctx, ctrl } = open(AskCtrl, (c) => c.service.on('GET', 'get-ask/1/modo', asks(1, 2)).on('GET', /^get-ask\/2|^accept-ask|^decline-ask/, reply));
     ctrl.enter();
     await settle();
@@ -125,7 +126,8 @@ describe('the contact list pattern', () => {
     void ctrl.accept(ctrl.rows[0]!);
     void ctrl.refuse(ctrl.rows[1]!);
     await settle();
-    expect([ids(ctrl), ctrl.inFlight, ctx.fakePopup.shown, ctrl.alertExplain]).toEqual([[1, 2], 0, [], true]);
+    const failed = { kind: 'toast', title: ACTION_FAILED };
+    expect([ids(ctrl), ctrl.inFlight, ctx.fakePopup.shown, ctrl.alertExplain]).toEqual([[1, 2], 0, [failed, failed], true]);
   });
 
   it('a screen that is gone acts on nothing: no rows, no pop-up, no removal request', async () => {

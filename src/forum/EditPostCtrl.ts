@@ -57,7 +57,7 @@ export class EditPostCtrl extends Ctrl {
     }
     const record = { ...this.post };
     const sent = await this.sender.send(record.text, (answered) => this.api.post('forum/update-post/', record, [this.postId], answered));
-    if (!sent) return;
+    if (!sent) return this.actionFailed();
     const { answer } = sent;
     // The alert is the app's, not this screen's: it stays over the thread until it is closed. It
     // is shown even when the service gave no words: the member then still sees the edit was taken.

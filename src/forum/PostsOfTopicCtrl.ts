@@ -233,7 +233,8 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     if (post.id === undefined) return;
     const page = this.pageShown;
     if (!(await this.guard(this.ctx.popup.confirm(REPORT_TITLE, REPORT_TEXT)))) return;
-    if (await arrived(this.api.act('report-forum/', [post.id, page, index + 1]))) await this.ctx.popup.alert(REPORTED);
+    if (!(await arrived(this.api.act('report-forum/', [post.id, page, index + 1])))) return this.actionFailed();
+    await this.ctx.popup.alert(REPORTED);
   }
 
   async ban(post: PostRow): Promise<void> {
@@ -243,6 +244,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     try {
       answer = await this.api.act('forum/ban-topic/', [post.id]);
     } catch {
+      this.actionFailed();
       return;
     }
     const message = messageOf(answer);
@@ -251,7 +253,7 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
 
   async lock(): Promise<void> {
     if (!(await this.guard(this.ctx.popup.confirm(LOCK_TITLE, LOCK_TEXT)))) return;
-    if (!(await arrived(this.api.act('forum/lock-topic/', [this.topicId])))) return;
+    if (!(await arrived(this.api.act('forum/lock-topic/', [this.topicId])))) return this.actionFailed();
     this.notlock = false;
     await this.ctx.popup.alert(LOCKED);
   }

@@ -50,8 +50,9 @@ export abstract class TopicFormCtrl extends Ctrl {
     }
     const form = { ...this.form };
     const sent = await this.sender.send(form, (outcome) => this.post(form, outcome));
-    // Nothing is shown of a send that got no answer; the form keeps its content.
-    if (sent) await this.answered(sent.answer);
+    // A send that got no answer says so; the form keeps its content.
+    if (!sent) return this.actionFailed();
+    await this.answered(sent.answer);
   }
 
   /** The checked form's write, carrying `outcome`. */

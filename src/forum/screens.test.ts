@@ -11,6 +11,7 @@ import {
 import { NO_RESULT, SearchTopicCtrl } from './SearchTopicCtrl';
 import { TopicsByCategoryCtrl } from './TopicsByCategoryCtrl';
 import { TopicsCtrl } from './TopicsCtrl';
+import { ACTION_FAILED } from '../app/ctrl';
 
 const ME = 3;
 const OTHER = 11;
@@ -253,7 +254,7 @@ describe('topic thread', () => {
     expect(ctx.visited).toEqual([{ state: 'forum.edittopic', params: { id: '7' } }]);
   });
 
-  it('a ban names the post and shows the service\'s words; a lock hides its button; failures show nothing', async () => {
+  it('a ban names the post and shows the service\'s words; a lock hides its button; a failure says so', async () => {
     const { ctx, ctrl } = await thread(topic({ user: { id: ME } }));
     ctx.service.on('GET', 'forum/ban-topic/4', { json: { code: true, message: 'Membre banni.' } });
     await ctrl.ban(ctrl.posts[3]!);
@@ -265,7 +266,7 @@ describe('topic thread', () => {
     expect(ctrl.notlock).toBe(false);
     expect(ctx.fakePopup.shown).toEqual([
       { kind: 'confirm', title: BAN_TITLE, text: BAN_TEXT }, { kind: 'alert', title: 'Membre banni.' },
-      { kind: 'confirm', title: LOCK_TITLE, text: LOCK_TEXT },
+      { kind: 'confirm', title: LOCK_TITLE, text: LOCK_TEXT }, { kind: 'toast', title: ACTION_FAILED },
       { kind: 'confirm', title: LOCK_TITLE, text: LOCK_TEXT }, { kind: 'alert', title: LOCKED },
     ]);
     // Nothing changes locally: the next entry shows the service's state.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
 import { richMessage } from '../filters/chains';
+import { ACTION_FAILED } from '../app/ctrl';
 import {
   MessageCtrl, NO_MESSAGES_TITLE, POLL_MS, REPORT_TEXT, REPORT_TITLE, REPORT_WARNING, REPORTED_TEXT, REPORTED_TITLE,
 } from './MessageCtrl';
@@ -334,7 +335,7 @@ describe('reporting the conversation', () => {
 
   it.each([
     ['"Annuler" sends nothing', false, { json: {} }, 0, [REPORT_TITLE]],
-    ['a failed report shows nothing after the question', true, { status: 500 }, 1, [REPORT_TITLE]],
+    ['a failed report says so after the question', true, { status: 500 }, 1, [REPORT_TITLE, ACTION_FAILED]],
     ['an answer that is not JSON still counts as done', true, { status: 200, body: '' }, 1, [REPORT_TITLE, REPORTED_TITLE]],
   ])('%s', async (_, answer, reply, requests, titles) => {
     const { ctx, ctrl } = setup();

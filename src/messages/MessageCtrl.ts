@@ -184,7 +184,7 @@ export class MessageCtrl extends InputBarCtrl {
       await this.api.act('report-message/', [this.conversationId]);
     } catch (e) {
       // Nothing of the answer is read: one that is not JSON still says the report arrived.
-      if (!(e instanceof ServiceError && e.kind === 'parse')) return;
+      if (!(e instanceof ServiceError && e.kind === 'parse')) return this.actionFailed();
     }
     await this.ctx.popup.alert(REPORTED_TITLE, REPORTED_TEXT);
   }

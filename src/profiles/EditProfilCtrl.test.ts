@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
 import { countryList } from '../filters/countries';
 import { EditProfilCtrl, LOOKUP_DELAY_MS, NO_CITY_TEXT, NO_CITY_TITLE } from './EditProfilCtrl';
+import { ACTION_FAILED } from '../app/ctrl';
 
 const ME = { id: 3, name: 'Léa', country: 'FR', city: 'Lyon', n_city: null, city_int: 3, latitude: 45.76, longitude: 4.83, orientation: 0 };
 const PROFIL = { about: null, about_autorize: true, status: 1, job: 'Lycéenne', height: 4, size: '1', hair_color: 3, eye_color: 2, children: 0, smoke: 0, drink: 2, religion: 8 };
@@ -155,7 +156,7 @@ describe('profile editor', () => {
     expect((await visit()).form!.about).toBe('ancienne');
   });
 
-  it('"Enregistrer" does nothing before the profile answer or after it failed; a failed save stays on the screen', async () => {
+  it('"Enregistrer" does nothing before the profile answer; a failed save says so and stays on the screen', async () => {
     const { ctx, ctrl } = setup();
     ctx.service.hold('GET', 'get-my-profil');
     ctrl.enter();
@@ -165,10 +166,11 @@ describe('profile editor', () => {
     failing.ctx.service.on('POST', /^save-my-profil/, { status: 500 });
     await failing.ctrl.submit();
     expect([failing.ctx.visited, failing.ctx.overlayShown(), failing.ctrl.saving, failing.ctrl.loading]).toEqual([[], false, false, false]);
+    expect(failing.ctx.fakePopup.titles()).toEqual([ACTION_FAILED]);
     // A refusal is no save either: its reason shows and the member stays.
     failing.ctx.service.on('POST', /^save-my-profil/, { json: { code: false, message: 'Profil refusé' } });
     await failing.ctrl.submit();
-    expect([failing.ctx.visited, failing.ctx.fakePopup.titles()]).toEqual([[], ['Profil refusé']]);
+    expect([failing.ctx.visited, failing.ctx.fakePopup.titles()]).toEqual([[], [ACTION_FAILED, 'Profil refusé']]);
   });
 
   it('a profile that did not load offers the retry line, and nothing to save, until "Réessayer" brings the form', async () => {

@@ -141,7 +141,7 @@ export class EditProfilCtrl extends Ctrl {
     if (form.city !== '' && num(form.latitude) === 0 && num(form.longitude) === 0) form.city = '';
     const body = profileBody(form);
     const sent = await this.sender.send(form.about, (answered) => this.api.post(this.newProfile ? 'save-my-profil/true' : 'save-my-profil', body, [], answered));
-    if (!sent) return;
+    if (!sent) return this.actionFailed();
     const { answer } = sent;
     // A refusal is no save: its reason is shown and the form stays.
     if (refusedWithFalseCode(answer)) {

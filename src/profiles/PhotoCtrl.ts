@@ -187,11 +187,14 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
   }
 
   async like(): Promise<void> {
+    const before = this.liked;
     this.liked = true;
     let answer: unknown;
     try {
       answer = await this.api.act('photo-like/', [this.photoId]);
     } catch {
+      this.liked = before;
+      this.actionFailed();
       return;
     }
     if (refusedWithFalseCode(answer)) await this.ctx.popup.alert(messageOf(answer));
@@ -202,6 +205,7 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
     try {
       answer = await this.api.act('photo-lock/', [this.photoId]);
     } catch {
+      this.actionFailed();
       return;
     }
     if (!succeeded(answer)) return;
@@ -260,7 +264,9 @@ export class PhotoCtrl extends PagedCtrl<CommentRow> {
     try {
       return await this.api.act(stem, segments);
     } catch (e) {
-      return anyAnswer && e instanceof ServiceError && e.kind === 'parse' ? undefined : NO_ANSWER;
+      if (anyAnswer && e instanceof ServiceError && e.kind === 'parse') return undefined;
+      this.actionFailed();
+      return NO_ANSWER;
     }
   }
 }

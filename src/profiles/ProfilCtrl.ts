@@ -85,6 +85,7 @@ export class ProfilCtrl extends Ctrl {
     try {
       answer = await this.api.act('ask/', [this.memberId]);
     } catch {
+      this.actionFailed();
       return;
     }
     await this.ctx.popup.alert(messageOf(answer));
@@ -95,6 +96,7 @@ export class ProfilCtrl extends Ctrl {
     try {
       answer = await this.api.get('message-redirection/', [this.memberId]);
     } catch {
+      this.actionFailed();
       return;
     }
     if (succeeded(answer)) {
@@ -120,7 +122,7 @@ export class ProfilCtrl extends Ctrl {
       await this.api.act('report-profil/', [this.memberId]);
     } catch (e) {
       // Nothing of the answer is read: one that is not JSON still says the report arrived.
-      if (!(e instanceof ServiceError && e.kind === 'parse')) return;
+      if (!(e instanceof ServiceError && e.kind === 'parse')) return this.actionFailed();
     }
     await this.ctx.popup.alert(REPORTED);
   }
@@ -130,6 +132,7 @@ export class ProfilCtrl extends Ctrl {
     try {
       answer = await this.api.act('blacklist-block/', [this.memberId]);
     } catch {
+      this.actionFailed();
       return;
     }
     if (succeeded(answer)) await this.ctx.popup.alert(BLOCKED_TITLE, BLOCKED_TEXT);

@@ -84,6 +84,7 @@ export class SearchFormCtrl extends Ctrl {
     } catch {
       // Not saved, and no new search. The global distance keeps the slider's value all the same:
       // it is what the member asked for, and the next save sends it.
+      this.actionFailed();
       return;
     } finally {
       hold.release();

@@ -21,7 +21,8 @@ export class ResetCtrl extends Ctrl {
     try {
       answer = await this.api.post('register/reset-password', { mail: this.mail });
     } catch {
-      // Nothing is shown, but the overlay comes down: the member can try again.
+      // The overlay comes down: the member can try again.
+      this.actionFailed();
       return;
     } finally {
       hold.release();

@@ -37,8 +37,9 @@ export class SignupCtrl extends Ctrl {
     try {
       answer = await this.api.post('register', { ...this.form });
     } catch {
-      // No answer (an error status, no connection, the timeout): nothing is shown, and the button
-      // comes back so that the member can try again.
+      // No answer (an error status, no connection, the timeout): the button comes back so that the
+      // member can try again.
+      this.actionFailed();
       return;
     } finally {
       this.working = false;

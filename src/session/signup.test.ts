@@ -7,6 +7,7 @@ import {
   PASSWORD_LENGTH, PASSWORDS_DIFFER, SEX_MISSING, yearChoices, type SignupForm,
 } from './signup';
 import { refusedText, SIGNED_UP_TITLE, signedUpText, SignupCtrl } from './SignupCtrl';
+import { ACTION_FAILED } from '../app/ctrl';
 
 // A fixed local "now": 15 June 2026 at 10:00.
 const NOW = new Date(2026, 5, 15, 10, 0).getTime();
@@ -138,12 +139,12 @@ describe('registration screen', () => {
     ['an error status', { status: 500 }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['no connection', { network: true as const }],
-  ])('%s shows nothing and gives "S\'inscrire" back', async (_what, reply) => {
+  ])('%s says the action failed and gives "S\'inscrire" back', async (_what, reply) => {
     const { ctx, ctrl } = filled();
     ctx.service.on('POST', 'register', reply);
     await ctrl.submit();
     await settle();
-    expect([ctx.fakePopup.shown, ctrl.working, ctx.visited]).toEqual([[], false, []]);
+    expect([ctx.fakePopup.shown, ctrl.working, ctx.visited]).toEqual([[{ kind: 'toast', title: ACTION_FAILED }], false, []]);
   });
 
   it('a request that never answers ends with the timeout; a second tap meanwhile sends nothing more', async () => {
@@ -155,7 +156,7 @@ describe('registration screen', () => {
     expect(ctx.service.count('POST', 'register')).toBe(1);
     await vi.advanceTimersByTimeAsync(30_000);
     await settle();
-    expect([ctrl.working, ctx.fakePopup.shown]).toEqual([false, []]);
+    expect([ctrl.working, ctx.fakePopup.titles()]).toEqual([false, [ACTION_FAILED]]);
   });
 
   it('an answer after the screen is left shows nothing and opens nothing', async () => {
@@ -202,12 +203,12 @@ describe('password reset screen', () => {
     expect([ctx.overlayShown(), ctx.fakePopup.titles(), ctx.visited]).toEqual([false, [title], visited]);
   });
 
-  it('a failed request shows nothing and brings the overlay down', async () => {
+  it('a failed request says so and brings the overlay down', async () => {
     const { ctx, ctrl } = screen();
     ctrl.mail = 'camille@exemple.fr';
     ctx.service.on('POST', 'register/reset-password', { status: 429, body: '{"error":"trop"}' });
     await ctrl.submit();
     await settle();
-    expect([ctx.overlayShown(), ctx.fakePopup.shown, ctx.visited]).toEqual([false, [], []]);
+    expect([ctx.overlayShown(), ctx.fakePopup.titles(), ctx.visited]).toEqual([false, [ACTION_FAILED], []]);
   });
 });

@@ -18,7 +18,7 @@ export class SettingsCtrl extends Ctrl {
       await this.api.act('want-email/', [user.id], { toggle: true });
     } catch (e) {
       // The answer is not read: a success status with a body that is not JSON still flipped it.
-      if (!(e instanceof ServiceError && e.kind === 'parse')) return;
+      if (!(e instanceof ServiceError && e.kind === 'parse')) return this.actionFailed();
     }
     this.wantmail = !this.wantmail;
     user.wantmail = this.wantmail;
