@@ -16,6 +16,23 @@ afterEach(async () => {
 const retryLine = (page: Page) => page.getByRole('alert').filter({ hasText: 'Impossible de charger cette page.' });
 const title = (page: Page, text: string) => page.locator('.screen-title', { hasText: text });
 
+/**
+ * Fails every fetch of these screens' files (scripts and style sheets) until `release()`: the home
+ * feed fetches the menu's screens ahead at its first idle moments, and a screen fetched that way
+ * would open offline.
+ */
+async function holdScreenCode(page: Page, names: string[]): Promise<{ release(): void; failed: () => number }> {
+  let held = true;
+  let failed = 0;
+  const files = new RegExp(`/assets/(${names.join('|')})-[^/]*\\.(js|css)$`);
+  await page.route(files, async (route) => {
+    if (!held) return route.fallback();
+    failed++;
+    await route.abort('connectionreset');
+  });
+  return { release: () => void (held = false), failed: () => failed };
+}
+
 async function menuEntry(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
@@ -23,15 +40,17 @@ async function menuEntry(page: Page, label: string): Promise<void> {
 
 describe('a screen whose code did not come', () => {
   it.each([
-    ['Menu ▸ Chat', '#/app/chats', 'Chats', (p: Page) => menuEntry(p, 'Chat')],
-    ['Menu ▸ Forum', '#/forum/topics', 'Forum', (p: Page) => menuEntry(p, 'Forum')],
-    ['Menu ▸ Articles', '#/app/articles', 'Articles', (p: Page) => menuEntry(p, 'Articles')],
-    ['the "Visiteurs" tab', '#/app/visitor', 'Qui a visité votre profil ?', (p: Page) => p.getByRole('button', { name: 'Visiteurs' }).click()],
-  ])('%s offline shows the retry line; the network back, the screen opens', async (_, hash, heading, open) => {
+    ['Menu ▸ Chat', ['chats'], '#/app/chats', 'Chats', (p: Page) => menuEntry(p, 'Chat')],
+    ['Menu ▸ Forum', ['topics', 'forum-panel'], '#/forum/topics', 'Forum', (p: Page) => menuEntry(p, 'Forum')],
+    ['Menu ▸ Articles', ['articles'], '#/app/articles', 'Articles', (p: Page) => menuEntry(p, 'Articles')],
+    ['the "Visiteurs" tab', ['visitor'], '#/app/visitor', 'Qui a visité votre profil ?', (p: Page) => p.getByRole('button', { name: 'Visiteurs' }).click()],
+  ])('%s offline shows the retry line; the network back, the screen opens', async (_, files, hash, heading, open) => {
     app = await openApp();
     const { page, context } = app;
+    const code = await holdScreenCode(page, files);
     await app.signIn();
     await context.setOffline(true);
+    code.release();
     await open(page);
     await app.waitForHash(hash);
     await retryLine(page).waitFor();
@@ -47,17 +66,12 @@ describe('a screen whose code did not come', () => {
   it('whose file and style sheet failed while the browser said online: "Réessayer" fetches them afresh', async () => {
     app = await openApp();
     const { page } = app;
+    const code = await holdScreenCode(page, ['chats']);
     await app.signIn();
-    const failed: string[] = [];
-    await page.route(/\/assets\/chats-[^/]*\.(js|css)$/, async (route) => {
-      const name = new URL(route.request().url()).pathname.endsWith('.css') ? 'css' : 'js';
-      if (failed.includes(name)) return route.fallback();
-      failed.push(name);
-      await route.abort('connectionreset');
-    });
     await menuEntry(page, 'Chat');
     await retryLine(page).waitFor();
-    expect(failed.length).toBeGreaterThan(0);
+    expect(code.failed()).toBeGreaterThan(0);
+    code.release();
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await title(page, 'Chats').waitFor();
     // The room list's own style sheet came with it.
@@ -67,8 +81,10 @@ describe('a screen whose code did not come', () => {
   it("opening a topic offline: the thread and the frame's panel come by themselves once the network is back", async () => {
     app = await openApp();
     const { page, context } = app;
+    const code = await holdScreenCode(page, ['topics', 'forum-panel', 'postsoftopic']);
     await app.signIn();
     await context.setOffline(true);
+    code.release();
     await page.evaluate((id) => void (location.hash = `#/forum/topic/${id}`), FORUM_TOPICS.long);
     await retryLine(page).waitFor();
     await context.setOffline(false);
