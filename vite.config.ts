@@ -41,6 +41,10 @@ export default defineConfig({
     target: 'es2022',
     // Every browser and web view we run in knows modulepreload: the polyfill would only cost the login.
     modulePreload: { polyfill: false },
+    // One stylesheet, linked from the page, loaded before the app starts. A screen's own stylesheet
+    // fetched with its code holds WebKit's layout of everything added while it loads: a list's rows
+    // drawn then are measured 0 px high, and the windowed list never draws them.
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects; without this every component is bundled.

@@ -24,7 +24,7 @@ const title = (page: Page, text: string) => page.locator('.screen-title', { hasT
 async function holdScreenCode(page: Page, names: string[]): Promise<{ release(): void; failed: () => number }> {
   let held = true;
   let failed = 0;
-  const files = new RegExp(`/assets/(${names.join('|')})-[^/]*\\.(js|css)$`);
+  const files = new RegExp(`/assets/(${names.join('|')})-[^/]*\\.js$`);
   await page.route(files, async (route) => {
     if (!held) return route.fallback();
     failed++;
@@ -63,7 +63,7 @@ describe('a screen whose code did not come', () => {
     expect(await retryLine(page).count()).toBe(0);
   });
 
-  it('whose file and style sheet failed while the browser said online: "Réessayer" fetches them afresh', async () => {
+  it('whose file failed while the browser said online: "Réessayer" fetches it afresh', async () => {
     app = await openApp();
     const { page } = app;
     const code = await holdScreenCode(page, ['chats']);
@@ -74,8 +74,6 @@ describe('a screen whose code did not come', () => {
     code.release();
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await title(page, 'Chats').waitFor();
-    // The room list's own style sheet came with it.
-    expect(await page.evaluate(() => [...document.styleSheets].some((s) => /\/chats-[^/]*\.css$/.test(s.href ?? '')))).toBe(true);
   });
 
   it("opening a topic offline: the thread and the frame's panel come by themselves once the network is back", async () => {

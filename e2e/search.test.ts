@@ -177,6 +177,32 @@ describe('member search', () => {
     await expect.poll(() => calls(app!, 'GET /api/get-search/1')).toBeGreaterThan(before);
   });
 
+  // A stylesheet still loading holds WebKit's layout of whatever is added meanwhile: the results
+  // arriving beside the panel's stylesheet were measured 0 px high and never drawn.
+  it('the results, their panel and the other frames bring no stylesheet of their own: the page holds one, loaded before the start', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.addInitScript(() => {
+      const added: string[] = [];
+      (window as unknown as { sheetsAdded: string[] }).sheetsAdded = added;
+      // What the parser meets in the page is loaded before the app starts; only later ones count.
+      new MutationObserver((records) => {
+        if (document.readyState === 'loading') return;
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLLinkElement && n.rel === 'stylesheet') added.push(n.href);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await app.signIn();
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu').getByText('Recherche', { exact: true }).click();
+    await cards(page).first().waitFor();
+    await openPanel(page);
+    await panel(page).locator('ion-range').first().waitFor();
+    await closePanel(page);
+    for (const hash of ['#/mp/conversation/1', '#/forum/topics', '#/chat/room/1', '#/app/profil/6']) await app.follow(hash);
+    expect(await page.evaluate(() => (window as unknown as { sheetsAdded: string[] }).sheetsAdded)).toEqual([]);
+    expect(await page.locator('link[rel="stylesheet"]').count()).toBe(1);
+  });
+
   it('hostile names show as text on the cards, with nothing run', async () => {
     app = await openApp({ viewport: { width: 900, height: 2400 } });
     const { page } = app;

@@ -1,4 +1,4 @@
-// The member labels and rich text of every frame; the login shows none of them.
+// The member labels and rich text of every frame (the build puts every style in the page's one stylesheet).
 import '../theme/filters.css';
 import { lazyScreen, type ScreenKind } from './lazyScreen';
 

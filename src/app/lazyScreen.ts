@@ -13,7 +13,7 @@ export const UNLOADED_TITLE = 'Vellaro';
 
 /**
  * A screen's or panel's code, asked for by the router. It never rejects: a load that fails (no
- * network, a style sheet that did not come) resolves to a stand-in that shows the retry line where the
+ * network, a file refused) resolves to a stand-in that shows the retry line where the
  * screen would be, and asks again on "Réessayer" or when the network is back. A rejection would leave
  * the member on the screen they came from, with nothing said, and a router that keeps no trace of it.
  *
