@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { demo } from '../../sandbox/src/testing';
 import { ALL_ENGINES } from '../support/engines';
-import { drawEnd, eventually, inEngines, openEngineApp, type EngineApp } from '../support/engine-app';
+import { drawEnd, eventually, inEngines, openEngineApp, settled, type EngineApp } from '../support/engine-app';
 
 let app: EngineApp | undefined;
 afterEach(async () => {
@@ -68,6 +68,28 @@ inEngines(ALL_ENGINES, (engine) => {
     }, [], { what: 'the sent message as the last, own bubble' });
     expect(await app.page.evaluate((f: string) => (document.querySelector(f) as HTMLInputElement | null)?.value ?? (document.querySelector(`${f} textarea, ${f} input`) as HTMLInputElement).value, MESSAGE_FIELD)).toBe('');
     expect(await app.apiCalls()).toContain(`POST /api/post-message/${C.latest}/${M.verified}`);
+  });
+
+  it('a long message keeps "Envoyer" in view, the field a third of the screen at most; past 5 000 characters it is not sent and stays', async () => {
+    app = await openEngineApp(engine);
+    await app.signIn();
+    await openConversation(app, C.latest);
+    await app.page.fill(MESSAGE_FIELD, 'Salut ! '.repeat(190));
+    await settled(app);
+    const layout = () => app!.page.evaluate(() => {
+      const send = document.querySelector('.input-bar .send')!.getBoundingClientRect();
+      const field = document.querySelector('.input-bar .field')!.getBoundingClientRect();
+      return { inView: send.top >= 0 && send.bottom <= innerHeight, third: field.height <= innerHeight / 3 + 1 };
+    });
+    expect(await layout()).toEqual({ inView: true, third: true });
+
+    const long = 'x'.repeat(6000);
+    await app.page.fill(MESSAGE_FIELD, long);
+    await app.page.press('Enter');
+    await app.waitForText('Votre texte est trop long : 5\u202f000 caractères au plus.');
+    const value = await app.page.evaluate((f: string) => (document.querySelector(`${f} textarea, textarea${f}`) as HTMLTextAreaElement).value.length, MESSAGE_FIELD);
+    expect([value, (await app.apiCalls()).filter((c) => c.startsWith('POST /api/post-message/'))]).toEqual([6000, []]);
+    expect(await layout()).toEqual({ inView: true, third: true });
   });
 
   it('a chat room line sent with Enter is stored and comes back in the room', async () => {

@@ -121,12 +121,15 @@ export class Composer<T extends Draft> {
     const doubt = this.kept.doubt;
     if (!flight && !(doubt && sameDraft(doubt.value, shown()))) return;
     this.carried = true;
+    // Where a send holds the overlay, so does the one carried from the earlier visit.
+    const hold = this.parts.hold?.();
     void (async () => {
       let value: T;
       let mark: unknown;
       if (flight) {
         if (await this.parts.guard(flight.settled)) {
           this.carried = false;
+          hold?.release();
           if (sameDraft(shown(), flight.value)) clear();
           thread?.arrived?.();
           return;
@@ -135,6 +138,7 @@ export class Composer<T extends Draft> {
       } else ({ value, mark } = doubt!);
       const yes = await this.parts.guard(this.found(thread, value, mark));
       this.carried = false;
+      hold?.release();
       if (!sameDraft(shown(), value)) return;
       if (yes) clear();
       else this.failed = true;

@@ -240,7 +240,7 @@ describe('a send whose answer was lost', () => {
 });
 
 describe('a send still on its way when the member comes back', () => {
-  it.each(THREADS)('%s: the text is back as sending, its answer empties the field and the draft', async (_, f) => {
+  it.each(THREADS)('%s: the text is back as sending, its answer empties the field and the draft', async (name, f) => {
     const ctx = context();
     const [method, path] = f.post.split(' ') as [string, string];
     ctx.service.hold(method, path);
@@ -251,18 +251,49 @@ describe('a send still on its way when the member comes back', () => {
     c.destroy();
     c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
     const field = (c as unknown as { field: { busy: boolean } }).field;
-    expect([f.read(c), field.busy]).toEqual([TYPED, true]);
+    // Where a send holds the overlay (a reply, a comment), so does the one carried over.
+    expect([f.read(c), field.busy, ctx.overlayShown()]).toEqual([TYPED, true, /reply|comment/.test(name)]);
     // Nothing is sent again meanwhile.
     await f.send(c);
     expect(posts(ctx, f)).toBe(1);
 
     ctx.service.pending.find((p) => p.req.path === path)!.reply({ json: { code: true } });
     await settle();
-    expect([f.read(c), field.busy, notSent(c)]).toEqual(['', false, false]);
+    expect([f.read(c), field.busy, notSent(c), ctx.overlayShown()]).toEqual(['', false, false, false]);
     c.destroy();
     c = await open(ctx, f);
     expect(f.read(c)).toBe('');
   });
+
+  const ORDERS = [
+    ['the answer after the leave', ['leave', 'answer', 'return']],
+    ['the return before the answer', ['leave', 'return', 'answer']],
+    ['the leave after the answer', ['answer', 'leave', 'return']],
+  ] as const;
+  it.each(THREADS.flatMap(([name, f]) => ORDERS.map(([order, steps]) => [`${name}, ${order}`, f, steps] as const)))(
+    '%s: no draft is left once the send is answered',
+    async (_, f, steps) => {
+      const ctx = context();
+      const [method, path] = f.post.split(' ') as [string, string];
+      ctx.service.hold(method, path);
+      let c = await open(ctx, f);
+      f.type(c, TYPED);
+      void f.send(c);
+      await settle();
+      for (const step of steps) {
+        if (step === 'leave') c.destroy();
+        else if (step === 'return') c = await open(ctx, f);
+        else {
+          ctx.service.pending.find((p) => p.req.path === path)!.reply({ json: { code: true } });
+          await settle();
+        }
+      }
+      expect(f.read(c)).toBe('');
+      c.destroy();
+      expect(f.read(await open(ctx, f))).toBe('');
+      expect(posts(ctx, f)).toBe(1);
+    },
+  );
 
   it.each([
     ['not in the thread: said not sent, the text kept', false, TYPED, true],

@@ -5,12 +5,13 @@ installTapGuard(document);
 document.body.innerHTML = '<button id="next" data-replaces-content>Suivant</button><a id="row" href="#/forum/topic/1">Topic</a><ion-backdrop id="backdrop"></ion-backdrop>';
 const el = (id: string) => document.getElementById(id)!;
 
-/** Whether a click on `id` reaches the page; `detail` 0 is a click made by a key. */
-function lands(id: string, detail = 1): boolean {
+/** Whether a tap (or a click) on `id` reaches the page; `detail` 0 is a click made by a key. */
+function lands(id: string, detail = 1, pointerType = 'touch'): boolean {
   let reached = false;
   const target = el(id);
   const seen = () => (reached = true);
   target.addEventListener('click', seen);
+  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true, pointerType }));
   target.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, cancelable: true, detail }));
   target.removeEventListener('click', seen);
   return reached;
@@ -18,10 +19,10 @@ function lands(id: string, detail = 1): boolean {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the tap guard', () => {
-  it('drops a tap on the new content right after a tap that replaced it, never a key, and lets taps through again after the double-tap time', async () => {
+  it('drops a tap on the new content right after a tap that replaced it, never a key or a mouse click, and lets taps through again after the double-tap time', async () => {
     expect(lands('row')).toBe(true);
     expect(lands('next')).toBe(true);
-    expect([lands('row'), lands('next'), lands('row', 0)]).toEqual([false, false, true]);
+    expect([lands('row'), lands('next'), lands('row', 0), lands('row', 1, 'mouse')]).toEqual([false, false, true, true]);
     await wait(450);
     expect(lands('row')).toBe(true);
   });
