@@ -4,7 +4,7 @@ import { hostileTexts } from '../test/fixtures/hostile-texts';
 import type { Locator } from 'playwright-core';
 import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
-import { failNext, FAULTS, type Fault } from './support/faults';
+import { failNext, FAULTS, loseAnswer, type Fault } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
 import { drawEnd, drawEveryRow, rowTexts } from './support/lists';
@@ -98,6 +98,26 @@ describe('forum', () => {
     expect(await mine.locator('strong').innerText()).toBe('bonne chance');
     expect(await field.inputValue()).toBe('');
     expect(await busySigns(page)).toEqual([]);
+  });
+
+  it('a reply the service stored whose answer was lost is found on the last page: one copy, the field emptied', async () => {
+    const a = await open();
+    const { page } = a;
+    await a.signIn();
+    await openThread(a, T.girls);
+    const thread = page.locator('.thread');
+    const field = page.locator('.composer textarea');
+    await drawEnd(thread, field);
+    const lost = await loseAnswer(page, /^forum\/post-post\//);
+    await field.fill('Une seule réponse, même sans accusé');
+    await page.locator('.composer').getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => busySigns(page)).toEqual([]);
+    await drawEnd(thread, page.locator('.post-text', { hasText: 'Une seule réponse' }));
+    expect([lost.hit(), await page.getByText("Le message n'a pas pu être envoyé.").count()]).toEqual([true, 0]);
+    const copies = a.sandbox.db.prepare('SELECT COUNT(*) AS n FROM forum_posts WHERE topic_id = ? AND text = ?')
+      .get(T.girls, 'Une seule réponse, même sans accusé') as { n: number };
+    expect([copies.n, calls(`POST /api/forum/post-post/${T.girls}`)]).toEqual([1, 1]);
   });
 
   it('creates a topic from the panel, lands on it, and finds it by search', async () => {

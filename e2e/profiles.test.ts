@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
 import { openApp, type OpenApp } from './support/app';
-import { FAULTS, failNext } from './support/faults';
+import { FAULTS, failNext, loseAnswer } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { doubleTextSize, smallTargets } from './support/layout';
 
@@ -157,6 +157,25 @@ describe('profiles and photos', () => {
     await expect.poll(() => page.locator('ion-alert .alert-title').allInnerTexts()).toContain('Un erreur est survenue');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('a comment the service stored whose answer was lost is found among the newest: one copy, the field emptied', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const photo = (app.sandbox.db.prepare('SELECT id FROM photos WHERE user_id = ? AND lock = 0 ORDER BY id LIMIT 1').get(demo.members.verified) as { id: number }).id;
+    await app.goto(`#/app/photo/${photo}`);
+    const field = page.getByPlaceholder('Ecrivez-lui un chouette commentaire...');
+    const lost = await loseAnswer(page, /^post-comment\//);
+    await field.fill(' Une seule fois :) ');
+    await page.getByRole('button', { name: 'Envoyer le commentaire' }).click();
+    await expect.poll(() => page.locator('.comment').first().innerText()).toMatch(/^Léa : Une seule fois/);
+    await expect.poll(() => field.inputValue()).toBe('');
+    expect([lost.hit(), await page.getByText("Le commentaire n'a pas pu être envoyé.").count()]).toEqual([true, 0]);
+    await page.getByRole('button', { name: 'Envoyer le commentaire' }).click();
+    const copies = app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM photo_comments WHERE photo_id = ? AND comment = ?')
+      .get(photo, ' Une seule fois :) ') as { n: number };
+    expect([copies.n, app.apiCalls.filter((c) => c.startsWith('POST /api/post-comment/')).length]).toEqual([1, 1]);
   });
 
   it.each(FAULTS)('%s on every request kind of these screens leaves them usable with every busy sign down', async (fault) => {
