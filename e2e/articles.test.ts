@@ -149,6 +149,24 @@ describe('articles', () => {
     expect([await probe.hits(), probe.dialogs]).toEqual([0, []]);
   });
 
+  it('a link inside an article opens only what any link may open: its sign-out link does nothing, its profile link opens the profile', async () => {
+    app = await openApp();
+    const { page, sandbox } = app;
+    const id = Number(sandbox.db.prepare('INSERT INTO articles (title, description, cover, article, source, user_id, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run('Un article piégé', 'Lien de sortie', null, '<p><a href="#/app/logout">Lire la suite</a> ou <a href="#/app/profil/'
+        + `${MEMBERS.moderator}">voir l'auteur</a></p>`, '', MEMBERS.admin, Date.now()).lastInsertRowid);
+    await app.signIn();
+    await openArticle(app, id);
+    const body = page.locator('.article-page .body');
+    await body.getByText('Lire la suite').click();
+    // Tapped, it was taken as any link: the profile link next to it still opens, from the same screen.
+    await body.getByText("voir l'auteur").click();
+    await app.waitForHash(`#/app/profil/${MEMBERS.moderator}`);
+    // Still signed in: the profile is read with the session's token, and nobody signed in again.
+    await expect.poll(() => app!.apiCalls.includes(`GET /api/get-user/${MEMBERS.moderator}`)).toBe(true);
+    expect(app.apiCalls.filter((c) => c.includes('login_check'))).toEqual(['POST /api/login_check']);
+  });
+
   it('on a 360 px phone at twice the text size, nothing is clipped and every target is 44 px', async () => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;

@@ -3,6 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { settle } from '../../test/fakeContext';
 import type { AppLinks } from '../platform/types';
 import { HOME, installLinks, linkTarget } from './links';
+import { createNav } from './nav';
 import { routes } from './routes';
 
 const router = createRouter({ history: createMemoryHistory(), routes });
@@ -67,5 +68,36 @@ describe('outside links', () => {
     installLinks(links, router, { isLogin: true }, { follow });
     await settle();
     expect(follow).not.toHaveBeenCalled();
+  });
+});
+
+describe('links inside the service\'s own texts', () => {
+  // An article, a feed sentence or a message is written by the service or a member: its in-app
+  // links open what an outside link may open, and nothing else.
+  function nav() {
+    const pushed: string[] = [];
+    const fake = { resolve: (to: string) => router.resolve(to), push: (to: unknown) => (pushed.push(String(to)), Promise.resolve()) };
+    const closed = vi.fn(() => Promise.resolve());
+    return { nav: createNav(fake as unknown as Parameters<typeof createNav>[0], { closeAll: closed }), pushed, closed };
+  }
+
+  it.each([
+    ['#/app/profil/12', '/app/profil/12'],
+    ['#/forum/topic/7', '/forum/topic/7'],
+    ['#/app/photo/40', '/app/photo/40'],
+    ['#/app/logout', undefined],
+    ['#/app/logout?x=1', undefined],
+    ['#/app/logout/', undefined],
+    ['#/login', undefined],
+    ['#/signup', undefined],
+    ['#/app/profil/..%2Flogout', undefined],
+    ['#/app/profil/me', undefined],
+    ['#/nulle-part', undefined],
+  ])('%s opens %s', (href, screen) => {
+    const { nav: n, pushed, closed } = nav();
+    n.follow(href);
+    expect(pushed).toEqual(screen ? [screen] : []);
+    // A link that opens nothing leaves the menus as they are too.
+    expect(closed).toHaveBeenCalledTimes(screen ? 1 : 0);
   });
 });

@@ -28,18 +28,28 @@ function pathOf(url: string): string | undefined {
 }
 
 /**
- * The screen of the navigation map that an outside link names, or the home feed: a signed-in
- * screen only (not the sign-out), every id a whole number. The sign-in screens need no link.
+ * The screen a link may open, for an in-app address ("/app/profil/12"): a signed-in screen only,
+ * never the sign-out nor the sign-in screens, every id a whole number; undefined otherwise. Links
+ * from outside and links inside the service's own texts (articles, feeds) are held to it alike.
  */
+export function linkScreen(path: string, router: Pick<LinkRouter, 'resolve'>): string | undefined {
+  let to: ReturnType<LinkRouter['resolve']>;
+  try {
+    to = router.resolve(path);
+  } catch {
+    return undefined;
+  }
+  const name = typeof to.name === 'string' ? to.name : '';
+  if (to.matched.length < 2 || !name.includes('.') || name === 'app.logout') return undefined;
+  const ids = Object.values(to.params);
+  if (ids.some((id) => typeof id !== 'string' || readId(id) === undefined)) return undefined;
+  return to.fullPath;
+}
+
+/** The screen an outside link names, or the home feed. */
 export function linkTarget(url: string, router: Pick<LinkRouter, 'resolve'>): string {
   const path = pathOf(url);
-  if (!path) return HOME;
-  const to = router.resolve(path);
-  const name = typeof to.name === 'string' ? to.name : '';
-  if (to.matched.length < 2 || !name.includes('.') || name === 'app.logout') return HOME;
-  const ids = Object.values(to.params);
-  if (ids.some((id) => typeof id !== 'string' || readId(id) === undefined)) return HOME;
-  return to.fullPath;
+  return (path && linkScreen(path, router)) || HOME;
 }
 
 /**

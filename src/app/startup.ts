@@ -9,30 +9,14 @@ import type { AppContext } from './context';
 import { Drafts } from './drafts';
 import { Events } from './events';
 import { installLinks } from './links';
+import { createNav } from './nav';
 import { createOverlay, menus, popup } from './ionicPorts';
-import type { Menus, Nav } from './ports';
 import { routes } from './routes';
 import { settings } from './settings';
 import { Session } from './session';
 import { createGlobalState } from './state';
 import { createTimers } from './timers';
 import { prepareScreens } from './useCtrl';
-
-function createNav(router: Router, menus: Menus): Nav {
-  // The menus start closing first, so no open menu stands over the next screen.
-  const push = (to: Parameters<Router['push']>[0]) => {
-    void menus.closeAll().catch(() => undefined);
-    void router.push(to).catch(() => undefined);
-  };
-  return {
-    go(state, params) {
-      push({ name: state, params });
-    },
-    follow(href) {
-      push(href.replace(/^#/, '') || '/');
-    },
-  };
-}
 
 /** When the phone platform is ready: each service that is absent is skipped without a word. */
 export async function prepareServices(platform: Platform, analytics: Analytics, interstitial: Interstitial): Promise<void> {
