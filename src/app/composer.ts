@@ -24,7 +24,7 @@ export interface Thread<T extends Draft> {
   arrived?(): void;
 }
 
-/** A line of a thread as the input bar looks for its own sends there. */
+/** A row of a thread (a line, a message, a comment) as a field looks for its own sends there. */
 export interface SentLine {
   readonly id: Id | undefined;
   readonly author: unknown;
