@@ -3,6 +3,9 @@
 // every figure, so each server is measured in short rounds taken in turn with a bare node:http server
 // answering the same bytes (the ceiling of this machine and client): judge by the ratio to it.
 // BENCH_SANDBOX_FROM=<another checkout> measures that checkout's sandbox beside this one.
+// Then "me" of a member while 9 workers sign in with a right password over and over, over 3 M token
+// rows (half expired), before and after: BENCH_TOKENS_BEFORE=<a checkout before the token bounds>
+// (sweeping on each login, no index on the expiry, no limit on right logins) is measured in the same run.
 // Then photo uploads: a 12 MP phone photo's time to answer, and another member's "alerts" while ten
 // are uploaded at once; BENCH_BASELINE_DIR=<a checkout that decodes with jpeg-js> takes the same
 // figures from its sandbox in the same run.
@@ -122,6 +125,36 @@ async function alertsUnderLogins(server: Server): Promise<void> {
     `p99 ${f1(percentile(during, 99))} ms, max ${f1(Math.max(...during))} ms (${during.length} requests; last login after ${f1(last)} ms)`);
 }
 
+const TOKEN_ROWS = 3_000_000;
+const FLOOD_WORKERS = 9;
+const FLOOD_SECONDS = 5;
+
+async function meUnderLoginFlood(server: Server): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_WORKERS + 1 });
+  const watcher = JSON.parse((await call(agent, server.port, 'login_check', { body: { username: 'verifie@vellaro.test', password: demo.password } })).body).token as string;
+  const me = async (count?: number, during?: Promise<unknown>) => {
+    const times: number[] = [];
+    let done = false;
+    void during?.finally(() => (done = true));
+    while (during ? !done : times.length < count!) times.push((await call(agent, server.port, 'me', { token: watcher })).ms);
+    return times;
+  };
+  const alone = await me(200);
+  const statuses = new Map<number, number>();
+  const end = performance.now() + FLOOD_SECONDS * 1000;
+  const flood = Promise.all(Array.from({ length: FLOOD_WORKERS }, async () => {
+    while (performance.now() < end) {
+      const r = await call(agent, server.port, 'login_check', { body: { username: demo.email, password: demo.password } });
+      statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    }
+  }));
+  const during = await me(undefined, flood);
+  agent.destroy();
+  const answered = [...statuses].sort(([a], [b]) => a - b).map(([status, n]) => `${n} × ${status}`).join(', ');
+  console.log(`  ${server.name.padEnd(18)} "me" alone p99 ${f1(percentile(alone, 99))} ms; during the flood p50 ${f1(median(during))} ms, ` +
+    `p99 ${f1(percentile(during, 99))} ms, max ${f1(Math.max(...during))} ms (${during.length} requests); logins answered ${answered}`);
+}
+
 interface Upload { ms: number; answer: { code?: boolean; message?: string } }
 
 function upload(agent: Agent, port: number, token: string, picture: Buffer): Promise<Upload> {
@@ -214,6 +247,23 @@ export async function run(): Promise<void> {
   } finally {
     await bare?.stop();
     for (const s of servers) await s.stop();
+  }
+
+  // Default limits: what a member and a script meet.
+  const before = process.env.BENCH_TOKENS_BEFORE;
+  console.log(`"me" of another member while ${FLOOD_WORKERS} workers sign in with the right password for ${FLOOD_SECONDS} s, over ` +
+    `${(TOKEN_ROWS / 1e6).toFixed(0)} M token rows (half expired)${before ? '' : ' (BENCH_TOKENS_BEFORE=<checkout> adds the figures from before)'}`);
+  // The limits lifted, the figures of the index and the swept table alone.
+  const unlimited = JSON.stringify({ limits: { loginsPerAccount: 1e9, loginsPerAddress: 1e9 } });
+  const flooded = [{ name: 'sandbox', from: '', options: '{}' }, { name: 'sandbox, no limit', from: '', options: unlimited },
+    ...(before ? [{ name: 'before', from: before, options: '{}' }] : [])];
+  for (const f of flooded) {
+    const s = await startServer(f.name, { BENCH_SERVER: 'sandbox', BENCH_OPTIONS: f.options, BENCH_SANDBOX_FROM: f.from, BENCH_TOKEN_ROWS: String(TOKEN_ROWS) });
+    try {
+      await meUnderLoginFlood(s);
+    } finally {
+      await s.stop();
+    }
   }
 
   // Fresh sandboxes, so that albums and upload limits start empty.

@@ -60,8 +60,10 @@ describe('lockouts slow attackers, not members', () => {
 });
 
 describe('correct logins and their tokens', () => {
-  it('refuse an account signed into too often a minute, from anywhere, other accounts unaffected', async () => {
+  it('refuse an account signed into too often a minute, from anywhere, other accounts and wrong passwords aside', async () => {
     h = await startHarness({ limits: { loginsPerAccount: 3 } });
+    // Wrong passwords, however many and however at once, are no sign-ins: nobody shuts an account by trying it.
+    await Promise.all(Array.from({ length: 6 }, (_, i) => login(`127.0.0.${10 + i}`, DEMO_EMAIL)));
     for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) expect((await right(from)).status).toBe(200);
     const refused = await right('127.0.0.4');
     expect([refused.status, refused.json.error]).toEqual([429, 'Trop de connexions à ce compte. Réessayez dans une minute.']);
