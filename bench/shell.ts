@@ -13,7 +13,7 @@ import { ms, percentile } from './support/measure';
 const RUNS = 5;
 const THROTTLE = 4;
 const HOME_TITLE = 'Quoi de neuf sur Vellaro ?';
-const TARGET_JS = 90_000;
+const TARGET_JS = 50_000;
 /** What is asked for this long after the screen can be used still counts as its own. */
 const SETTLE_MS = 1500;
 

@@ -397,7 +397,8 @@ describe('look and feel', () => {
     await app.signIn();
     await app.goto('#/app/notification');
     await page.getByText('Aucune notification pour le moment').waitFor();
-    expect(await page.getByRole('button', { name: 'Charger plus' }).isVisible()).toBe(true);
+    // The list draws its foot once it has measured the line above it.
+    await page.getByRole('button', { name: 'Charger plus' }).waitFor();
     expect(await page.locator('.member-row').count()).toBe(0);
   });
 

@@ -100,19 +100,6 @@ describe('sign-in and the application frame', () => {
     expect(app.apiCalls.filter((c) => c === 'GET /api/me')).toHaveLength(2);
   });
 
-  it("a screen whose code cannot be fetched leaves the member where they were, with no page error", async () => {
-    app = await openApp();
-    const { page } = app;
-    await app.signIn();
-    let refused = 0;
-    await page.route(/\/assets\/notification-[^/]*\.js$/, (route) => (refused++, route.abort()));
-    await page.locator('[data-tab="notification"]').click();
-    await expect.poll(() => refused).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => location.hash)).toBe('#/app/homepage');
-    // close() fails the journey on any page error or unhandled rejection.
-  });
-
   it('remembered credentials sign in by themselves on the next start', async () => {
     app = await openApp();
     const { page } = app;

@@ -1,6 +1,6 @@
-import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { holdIonicHost } from './app/ionic';
 import { startApp } from './app/startup';
 import { installTapGuard } from './app/tapGuard';
 import { CONTEXT } from './app/useCtrl';
@@ -20,12 +20,9 @@ import './theme/focus.css';
 function start(): void {
   installTapGuard();
   const { router, ctx } = startApp();
-  createApp(App)
-    // Views change without animated transitions.
-    .use(IonicVue, { animated: false })
-    .use(router)
-    .provide(CONTEXT, ctx)
-    .mount('#app');
+  const app = createApp(App).use(router).provide(CONTEXT, ctx);
+  holdIonicHost(app);
+  app.mount('#app');
   registerServiceWorker();
 }
 

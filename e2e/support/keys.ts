@@ -61,6 +61,9 @@ export async function focusRing(page: Page): Promise<FocusRing> {
           const painted = cs.getPropertyValue('--background').match(COLOUR);
           if (painted?.length) return painted;
         }
+        // A gradient (the login's plain content) is a picture: every colour of it counts.
+        const gradient = cs.backgroundImage.match(COLOUR);
+        if (gradient?.length) return gradient;
         const bg = cs.backgroundColor;
         if (bg && !/^rgba\(.*,\s*0\)$/.test(bg) && bg !== 'transparent') return [bg];
       }

@@ -9,6 +9,7 @@ vi.mock('./ionicOverlays', () => {
   throw new Error('chunk failed to load');
 });
 vi.mock('@ionic/vue', () => ({}));
+vi.mock('./ionicSetup', () => ({ installIonic: () => undefined }));
 
 const { createOverlay, menus, oneAtATime, popup } = await import('./ionicPorts');
 

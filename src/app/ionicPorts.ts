@@ -1,11 +1,12 @@
 import { keepKeys } from './earlyKeys';
+import { ionicReady } from './ionic';
 import type { Menus, Overlay, Popup } from './ports';
 import { showToast } from './toast';
 
 // Pop-ups and the loading overlay are loaded on first use, so the login screen does not carry them.
 // The loading overlay has a module of its own: showing it does not fetch the pop-ups.
-const overlays = () => import('./ionicOverlays');
-const loading = () => import('./ionicLoading');
+const overlays = () => ionicReady().then(() => import('./ionicOverlays'));
+const loading = () => ionicReady().then(() => import('./ionicLoading'));
 
 /** A pop-up that cannot open (its code failed to load) counts as dismissed, never as a fault. */
 function dismissed<A extends unknown[], R>(fn: (...args: A) => Promise<R>, fallback: R): (...args: A) => Promise<R> {

@@ -71,8 +71,8 @@ const frames: Record<FrameName, { path: string; panel?: string; children: Child[
 const shell = () => import('./framePages').then((pages) => pages.shell());
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'blank', component: page('blank') },
-  { path: '/login', name: 'login', component: page('login') },
+  { path: '/', name: 'blank', component: page('blank'), meta: { plain: true } },
+  { path: '/login', name: 'login', component: page('login'), meta: { plain: true } },
   { path: '/signup', name: 'signup', component: page('signup') },
   { path: '/reset', name: 'reset', component: page('reset') },
   ...Object.entries(frames).map(([frame, { path, panel, children }]): RouteRecordRaw => ({

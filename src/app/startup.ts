@@ -8,6 +8,7 @@ import { AppCtrl } from './AppCtrl';
 import type { AppContext } from './context';
 import { Drafts } from './drafts';
 import { Events } from './events';
+import { ionicReady } from './ionic';
 import { installLinks } from './links';
 import { createNav } from './nav';
 import { createOverlay, menus, popup } from './ionicPorts';
@@ -60,6 +61,8 @@ export function startApp(): { router: Router; ctx: AppContext } {
     interstitial,
     platform,
   });
+  // Every screen but the start screen and the login is drawn with the framework, set up before it.
+  router.beforeEach((to) => !!to.meta.plain || ionicReady().then(() => true));
   new AppCtrl(ctx);
   prepareScreens(router, ctx);
   installLinks(platform.links, router, state, ctx.nav);
