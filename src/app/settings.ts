@@ -1,7 +1,7 @@
 // Build-time settings. Every value can be set with a VITE_* variable at build time.
 const env = import.meta.env as Record<string, string | undefined>;
 
-function text(name: string, fallback: string): string {
+export function text(name: string, fallback: string): string {
   const v = env[name];
   return v === undefined || v === '' ? fallback : v;
 }
@@ -10,16 +10,6 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost:8100';
 }
 
-const DISPOSABLE_EMAILS = [
-  '@jetable.org', '@jetable.net', '@jetable.com', '@mailinator.com', '@mailinator.net', '@trashmail.com',
-  '@trashmail.net', '@trashmail.fr', '@guerrillamail.com', '@guerrillamail.net', '@sharklasers.com',
-  '@10minutemail.com', '@10minutemail.net', '@tempmail.com', '@temp-mail.org', '@tempr.email',
-  '@throwawaymail.com', '@getnada.com', '@dispostable.com', '@maildrop.cc', '@mailnesia.com',
-  '@mintemail.com', '@mytemp.email', '@spamgourmet.com', '@spambox.us', '@fakeinbox.com',
-  '@emailondeck.com', '@mohmal.com', '@moakt.com', '@yopmail.fr', '@yopmail.net', '@cool.fr.nf',
-  '@jourrapide.com', '@courriel.fr.nf', '@monemail.fr.nf', '@mail-temporaire.fr',
-  'mailcatch.com', '@yopmail', '@mail-temporaire',
-].join(',');
 
 /** An empty base URL means the page's own origin, so any server that serves the client is its service. */
 const baseUrl = text('VITE_BASE_URL', '').replace(/\/+$/, '') || pageOrigin();
@@ -35,15 +25,6 @@ export const settings = {
    * sandbox speaks plain http, so `npm start` points this at the page's own origin ("/").
    */
   pmImageBase: text('VITE_PM_IMAGE_BASE', `https://${new URL(baseUrl).host}/`),
-  /**
-   * Throwaway mail services refused at registration: each entry is matched as text anywhere in the
-   * address, ignoring case. "@yopmail" (no top-level domain) catches every yopmail.*, and a bare
-   * domain also catches the longer domains that end with it.
-   */
-  disposableEmailDomains: text('VITE_DISPOSABLE_EMAIL_DOMAINS', DISPOSABLE_EMAILS)
-    .split(',')
-    .map((d) => d.trim().toLowerCase())
-    .filter(Boolean),
   contactEmail: text('VITE_CONTACT_EMAIL', 'contact@vellaro.fr'),
   webAddress: text('VITE_WEB_ADDRESS', 'https://www.vellaro.fr'),
   /** A request without an answer after this long takes the failure path, so no spinner or poll hangs. */

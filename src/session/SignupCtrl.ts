@@ -1,5 +1,6 @@
 import { Ctrl } from '../app/ctrl';
 import { settings } from '../app/settings';
+import { disposableEmailDomains } from './disposableEmails';
 import { messageOf, succeeded } from '../service/read';
 import { checkSignup, initialForm, yearChoices, type SignupForm } from './signup';
 
@@ -27,7 +28,7 @@ export class SignupCtrl extends Ctrl {
     // A second tap while the first is under way would register twice.
     if (this.working) return;
     this.working = true;
-    const failure = checkSignup(this.form, Date.now(), settings.disposableEmailDomains);
+    const failure = checkSignup(this.form, Date.now(), disposableEmailDomains);
     if (failure) {
       void this.ctx.popup.alert(failure);
       this.working = false;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, settle } from '../../test/fakeContext';
 import { settings } from '../app/settings';
+import { disposableEmailDomains } from './disposableEmails';
 import { ResetCtrl } from './ResetCtrl';
 import {
   AGE_RANGE, ageOf, checkSignup, EMAIL_DISPOSABLE, EMAIL_MALFORMED, initialForm, NAME_LENGTH, NAME_LETTERS, NAME_RESERVED,
@@ -77,7 +78,7 @@ describe('registration checks', () => {
   });
 
   it('the default disposable list holds 39 entries: 36 "@" and a domain, one bare domain, two without top-level domain', () => {
-    const list = settings.disposableEmailDomains;
+    const list = disposableEmailDomains;
     expect(list).toHaveLength(39);
     expect(list.filter((e) => /^@[^.]+\..+$/.test(e))).toHaveLength(36);
     expect(list.filter((e) => !e.startsWith('@'))).toHaveLength(1);
