@@ -343,6 +343,13 @@ describe('forum', () => {
       await failing.settle();
       await expect.poll(() => busySigns(a.page)).toEqual([]);
       expect(await a.page.locator('ion-alert').count()).toBe(0);
+      // A refusal is the service's line alone; a failure, the retry line in place of the field.
+      if (fault === 'a refusal') {
+        await a.page.locator('.refused-line', { hasText: 'Refusé par le service' }).waitFor();
+        expect(await a.page.locator('.composer textarea').count()).toBe(0);
+        return;
+      }
+      await a.page.getByRole('button', { name: 'Réessayer' }).click();
       // Still usable: the editor checks what is typed.
       await a.page.locator('.composer textarea').fill('ok');
       await a.page.getByRole('button', { name: 'Envoyer' }).click();

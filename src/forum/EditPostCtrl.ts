@@ -1,12 +1,20 @@
 import { Ctrl } from '../app/ctrl';
-import { isRecord, messageOf, readId, text } from '../service/read';
+import { ServiceError } from '../service/api';
+import { isRecord, messageOf, readId, refusedWithFalseCode, text } from '../service/read';
 import { postTextError } from './forum';
+
+/** A post the service refused or does not have, when it gives no words of its own. */
+export const POST_UNAVAILABLE = "Ce post n'est pas disponible.";
 
 /** One of the member's own posts, to edit; the service's answer follows the member back to the thread. */
 export class EditPostCtrl extends Ctrl {
   /** The record received, sent back whole with its edited `text`. */
   post: Record<string, unknown> & { text: string } = { text: '' };
   previewText = '';
+  /** The post got no answer: no field to write in, the retry line instead. */
+  failed = false;
+  /** The service refused the post or has none: this line alone, with nothing to try again. */
+  refusal = '';
   /** The text as it came: left unchanged, it is no draft. */
   private loadedText = '';
   private readonly sender = this.composer(
@@ -27,17 +35,28 @@ export class EditPostCtrl extends Ctrl {
 
   private async loadPost(): Promise<void> {
     const hold = this.overlay();
+    this.failed = false;
     try {
       const answer = await this.api.get('forum/get-post/', [this.postId]);
-      if (isRecord(answer)) {
-        this.loadedText = text(answer.text);
-        this.post = { ...answer, text: this.sender.held ?? this.loadedText };
+      if (refusedWithFalseCode(answer)) {
+        this.refusal = messageOf(answer) || POST_UNAVAILABLE;
+        return;
       }
-    } catch {
-      // The field stays empty.
+      // Without the record there is nothing to send back: an empty field would be sent as the post.
+      if (!isRecord(answer)) throw new Error('no post');
+      this.loadedText = text(answer.text);
+      this.post = { ...answer, text: this.sender.held ?? this.loadedText };
+    } catch (e) {
+      if (e instanceof ServiceError && e.refused) this.refusal = POST_UNAVAILABLE;
+      else this.failed = true;
     } finally {
       hold.release();
     }
+  }
+
+  /** "Réessayer": the post again. */
+  retry(): void {
+    void this.loadPost();
   }
 
   preview(): void {
@@ -49,7 +68,7 @@ export class EditPostCtrl extends Ctrl {
   }
 
   async send(): Promise<void> {
-    if (this.sender.sending) return;
+    if (this.sender.sending || this.failed || this.refusal) return;
     const error = postTextError(this.post.text);
     if (error) {
       await this.ctx.popup.alert(error);

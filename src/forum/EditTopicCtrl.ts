@@ -6,6 +6,9 @@ import { TopicFormCtrl } from './TopicFormCtrl';
 
 /** The author's topic, its opening post and its category, to edit; a topic no longer open goes back to its thread at once. */
 export class EditTopicCtrl extends TopicFormCtrl {
+  /** The topic got no answer: nothing to edit yet. */
+  topicFailed = false;
+
   get topicId(): string {
     return this.params.id ?? '';
   }
@@ -16,20 +19,33 @@ export class EditTopicCtrl extends TopicFormCtrl {
 
   enter(): void {
     this.ctx.analytics.view('Forum Edit Topic');
-    const hold = this.overlay();
     this.previewText = '';
     // What the member changed and did not send stands over the topic as it comes.
     this.form = { title: '', category: '', text: '', ...this.sender.held };
-    void this.loadTopic().finally(() => hold.release());
+    void this.loadTopic();
     void this.offerCategories();
   }
 
+  override get failed(): boolean {
+    return this.topicFailed || this.categoriesFailed;
+  }
+
+  override retry(): void {
+    if (this.topicFailed) void this.loadTopic();
+    super.retry();
+  }
+
   private async loadTopic(): Promise<void> {
+    const hold = this.overlay();
+    this.topicFailed = false;
     let answer: unknown;
     try {
       answer = await this.api.get('forum/get-topic-to-edit/', [this.topicId]);
     } catch {
+      this.topicFailed = true;
       return;
+    } finally {
+      hold.release();
     }
     const [topic, opening, category] = Array.isArray(answer) ? (answer as unknown[]) : [];
     if (!isRecord(topic) || num(topic.status) !== 1) {

@@ -1,5 +1,6 @@
 import type { Thread } from '../app/composer';
 import { NumberedPagesCtrl } from '../app/paging';
+import { ServiceError } from '../service/api';
 import { isBan } from '../filters/text';
 import { messageOf, refusedWithFalseCode, sameNumber, succeeded } from '../service/read';
 import { arrived } from './arrived';
@@ -13,6 +14,13 @@ export const BAN_TEXT = 'Êtes-vous sur de vouloir bannir ce membre de votre top
 export const LOCK_TITLE = 'Verrouiller ce topic';
 export const LOCK_TEXT = 'Êtes-vous sur de vouloir verrouiller votre topic ?';
 export const LOCKED = 'Le topic a bien été vérouillé';
+/** A topic the service refused or does not have, when it gives no words of its own. */
+export const TOPIC_UNAVAILABLE = "Ce topic n'est pas disponible.";
+/** The thread's title while it has no topic of its own to show. */
+export const THREAD_TITLE = 'Forum';
+
+/** Which of the thread's two pagers was pressed last: a failed page is told where the member looks. */
+export type PagerAt = 'top' | 'foot';
 
 /**
  * One topic read page by page (15 posts, the opening post first), the reply form, and the actions of
@@ -28,6 +36,9 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   previewText = '';
   /** The topic record got no answer: without it there is no title, pager, action or reply form. */
   topicFailed = false;
+  /** The service refused the thread or has none: this line alone, until the topics list opens. */
+  refusal = '';
+  pagerAt: PagerAt = 'foot';
   protected readonly pageSize = POSTS_PAGE;
   /** The reply field; what is typed there and not sent is kept when the member leaves. */
   private readonly field = this.textField(`reply:${this.params.id ?? ''}`, { overlay: true });
@@ -66,12 +77,21 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
 
   private async loadTopic(): Promise<void> {
     this.topicFailed = false;
+    let answer: unknown;
     try {
-      this.topic = readTopic(await this.api.get('forum/get-topic/', [this.topicId]));
-      this.maxPage = lastPage(this.topic.reply);
-    } catch {
-      this.topicFailed = true;
+      answer = await this.api.get('forum/get-topic/', [this.topicId]);
+    } catch (e) {
+      if (e instanceof ServiceError && e.refused) this.refusal ||= TOPIC_UNAVAILABLE;
+      else this.topicFailed = true;
+      return;
     }
+    // Its posts' answer says the same, and leaves the thread with the service's words.
+    if (refusedWithFalseCode(answer)) {
+      this.refusal ||= messageOf(answer) || TOPIC_UNAVAILABLE;
+      return;
+    }
+    this.topic = readTopic(answer);
+    this.maxPage = lastPage(this.topic.reply);
   }
 
   /** The thread shows the retry line when either of its two loads failed. */
@@ -91,7 +111,9 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
   protected rowsOf(answer: unknown): PostRow[] | undefined {
     if (!refusedWithFalseCode(answer)) return readPosts(answer);
     this.posts = [];
-    void this.refused(messageOf(answer));
+    const message = messageOf(answer);
+    this.refusal = message || TOPIC_UNAVAILABLE;
+    void this.refused(message);
     return undefined;
   }
 
@@ -150,26 +172,41 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     return this.isOpen && this.isMine(post);
   }
 
-  first(): void {
+  first(at: PagerAt = 'foot'): void {
     if (this.isLoading) return;
+    this.pagerAt = at;
     this.onLast = false;
     void this.load(1);
   }
 
-  override previous(): void {
+  override previous(at: PagerAt = 'foot'): void {
     if (this.isLoading) return;
+    this.pagerAt = at;
     this.onLast = false;
     super.previous();
   }
 
-  override next(): void {
+  override next(at: PagerAt = 'foot'): void {
     if (this.isLoading) return;
+    this.pagerAt = at;
     this.onLast = false;
     super.next();
   }
 
-  last(): void {
-    if (!this.isLoading) this.toLast();
+  last(at: PagerAt = 'foot'): void {
+    if (this.isLoading) return;
+    this.pagerAt = at;
+    this.toLast();
+  }
+
+  /** A page pressed from the top pager failed: its retry line stands at the top, where it was pressed. */
+  get failedAtTop(): boolean {
+    return this.failed && this.pagerAt === 'top' && this.posts.length > 0;
+  }
+
+  /** Without its topic, or without any post to show, the thread is its retry line alone. */
+  get failedAlone(): boolean {
+    return this.topicFailed || (this.failed && this.posts.length === 0);
   }
 
   private toLast(): void {
@@ -275,6 +312,6 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
 
   /** The title shown: the topic's, once it has arrived. */
   get title(): string {
-    return this.topic?.title ?? '';
+    return this.topic?.title || (this.topicFailed || this.refusal ? THREAD_TITLE : '');
   }
 }

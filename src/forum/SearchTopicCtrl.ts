@@ -11,6 +11,8 @@ export class SearchTopicCtrl extends Ctrl {
   results: TopicRow[] = [];
   /** The last search got no answer: "Réessayer" sends it again. */
   failed = false;
+  /** The categories got no answer: the form is not offered, its choices would be made up. */
+  choicesFailed = false;
   private searching = false;
 
   enter(): void {
@@ -23,13 +25,21 @@ export class SearchTopicCtrl extends Ctrl {
 
   /** Its own request, not the cache: the list is always the service's latest. */
   private async loadChoices(): Promise<void> {
+    this.choicesFailed = false;
     try {
       const answer = await this.api.get('forum/get-category');
+      // A refusal is no list: read as one, the search would offer no category.
+      if (!Array.isArray(answer)) throw new Error('no category list');
       this.choices = [ALL_CATEGORIES, ...filterCategories(answer, this.ctx.state.user?.sex)];
       this.form.category = '0';
     } catch {
-      // Only "Toutes les catégories" is offered.
+      this.choicesFailed = true;
     }
+  }
+
+  /** "Réessayer" under the form's own failure: its categories again. */
+  retryChoices(): void {
+    void this.loadChoices();
   }
 
   /** "Réessayer": the search sends the form as it stands. */
@@ -39,7 +49,7 @@ export class SearchTopicCtrl extends Ctrl {
 
   /** "Envoyer": nothing is checked, an empty title is sent. */
   async search(): Promise<void> {
-    if (this.searching) return;
+    if (this.searching || this.choicesFailed) return;
     this.searching = true;
     this.failed = false;
     const hold = this.overlay();

@@ -10,6 +10,8 @@ export abstract class TopicFormCtrl extends Ctrl {
   form: TopicForm = { title: '', category: '', text: '' };
   categories: Category[] = [];
   previewText = '';
+  /** The categories got no answer: the form is not offered, since it could not be sent. */
+  categoriesFailed = false;
   /** The form as it came (empty for a new topic): one left as it came is no draft. */
   protected loaded: TopicForm = { title: '', category: '', text: '' };
   protected readonly sender = this.composer<TopicForm>(
@@ -25,12 +27,24 @@ export abstract class TopicFormCtrl extends Ctrl {
    * hold the wrong list for the rest of the run.
    */
   protected async offerCategories(): Promise<void> {
+    this.categoriesFailed = false;
     try {
       const { sex } = await this.member();
       this.categories = await loadCategories(this.api, this.ctx.state, sex);
     } catch {
-      // The choice list stays empty; the next screen that needs the categories asks again.
+      // No form without its choices: an empty one would be filled in for nothing.
+      this.categoriesFailed = true;
     }
+  }
+
+  /** Whatever the form needs and got no answer: the retry line stands in its place. */
+  get failed(): boolean {
+    return this.categoriesFailed;
+  }
+
+  /** "Réessayer": asks again what failed. */
+  retry(): void {
+    if (this.categoriesFailed) void this.offerCategories();
   }
 
   preview(): void {
@@ -42,7 +56,7 @@ export abstract class TopicFormCtrl extends Ctrl {
   }
 
   async send(): Promise<void> {
-    if (this.sender.sending) return;
+    if (this.sender.sending || this.failed) return;
     const error = topicFormError(this.form);
     if (error) {
       await this.ctx.popup.alert(error);

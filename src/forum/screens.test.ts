@@ -6,7 +6,7 @@ import { EditTopicCtrl } from './EditTopicCtrl';
 import { ForumCategoryListCtrl } from './ForumCategoryListCtrl';
 import { NO_CATEGORY, POST_TOO_SHORT, TEXT_TOO_SHORT, TITLE_TOO_SHORT } from './forum';
 import {
-  BAN_TEXT, BAN_TITLE, LOCK_TEXT, LOCK_TITLE, LOCKED, PostsOfTopicCtrl, REPORT_TEXT, REPORT_TITLE, REPORTED,
+  BAN_TEXT, BAN_TITLE, LOCK_TEXT, LOCK_TITLE, LOCKED, PostsOfTopicCtrl, REPORT_TEXT, REPORT_TITLE, REPORTED, THREAD_TITLE, TOPIC_UNAVAILABLE,
 } from './PostsOfTopicCtrl';
 import { NO_RESULT, SearchTopicCtrl } from './SearchTopicCtrl';
 import { TopicsByCategoryCtrl } from './TopicsByCategoryCtrl';
@@ -166,6 +166,29 @@ describe('topic thread', () => {
     ctrl.view = { scrollToTop: vi.fn() };
     return { ctx, ctrl: await enter(ctrl) };
   }
+
+  it.each([
+    ['refused in words', { json: { code: false, message: "Vous n'avez pas accès à ce topic." } }, "Vous n'avez pas accès à ce topic.", false],
+    ['not there (404)', { status: 404, body: '{"error":"Topic introuvable"}' }, TOPIC_UNAVAILABLE, false],
+    ['with no answer', { status: 503 }, '', true],
+  ])('a topic %s: its line or the retry line alone, titled "Forum"', async (_, reply, refusal, alone) => {
+    const ctx = context();
+    ctx.service.on('GET', 'forum/get-topic/7', reply);
+    ctx.service.on('GET', 'forum/get-posts-by-topic/7/1', { json: posts(15) });
+    const ctrl = await enter(new PostsOfTopicCtrl(ctx, { id: '7' }));
+    expect([ctrl.refusal, ctrl.failedAlone, ctrl.title]).toEqual([refusal, alone, THREAD_TITLE]);
+  });
+
+  it('a page that failed from the top pager is told at the top; from the foot, at the foot', async () => {
+    const { ctx, ctrl } = await thread();
+    ctx.service.on('GET', 'forum/get-posts-by-topic/7/2', { status: 503 });
+    ctrl.next('top');
+    await settle();
+    expect([ctrl.failed, ctrl.failedAtTop, ctrl.failedAlone, ctrl.page]).toEqual([true, true, false, 1]);
+    ctrl.next();
+    await settle();
+    expect([ctrl.failed, ctrl.failedAtTop]).toEqual([true, false]);
+  });
 
   it('reads the topic and page 1 side by side and computes the last page', async () => {
     const { ctx, ctrl } = await thread();
@@ -495,5 +518,46 @@ describe('topic search', () => {
     ctx.service.on('POST', 'forum/search-topic', { status: 500 });
     await search.search();
     expect([ctx.fakePopup.titles(), ctx.overlayShown()]).toEqual([[NO_RESULT], false]);
+  });
+});
+
+describe('a form whose load failed', () => {
+  const TOPIC = { json: [{ status: 1, title: 'Révisions' }, { text: 'Mon programme pour débuter' }, 1] };
+  it.each([
+    ['topic creation, its categories', () => new CreateTopicCtrl(context()), 'GET forum/get-category', (c: FakeContext) => c],
+    ['topic editing, its topic', () => new EditTopicCtrl(context(), { id: '7' }), 'GET forum/get-topic-to-edit/7',
+      (c: FakeContext) => c.service.on('GET', 'forum/get-category', { json: CATEGORIES })],
+    ['topic editing, its categories', () => new EditTopicCtrl(context(), { id: '7' }), 'GET forum/get-category',
+      (c: FakeContext) => c.service.on('GET', 'forum/get-topic-to-edit/7', TOPIC)],
+    ['post editing, its post', () => new EditPostCtrl(context(), { id: '5' }), 'GET forum/get-post/5', (c: FakeContext) => c],
+    ['topic search, its categories', () => new SearchTopicCtrl(context()), 'GET forum/get-category', (c: FakeContext) => c],
+  ] as const)('%s: the retry line, nothing sent nor checked, until "Réessayer" brings it', async (_, build, failing, answers) => {
+    const ctrl = build();
+    const ctx = (ctrl as unknown as { ctx: FakeContext }).ctx;
+    answers(ctx);
+    const [method, path] = failing.split(' ') as [string, string];
+    ctx.service.on(method, path, { status: 503 }, { once: true });
+    await enter(ctrl);
+    const failedNow = () => (ctrl instanceof SearchTopicCtrl ? ctrl.choicesFailed : ctrl.failed);
+    expect([failedNow(), ctx.overlayShown()]).toEqual([true, false]);
+    if (ctrl instanceof SearchTopicCtrl) await ctrl.search();
+    else await ctrl.send();
+    expect([ctx.fakePopup.shown, ctx.service.count('POST', /./)]).toEqual([[], 0]);
+
+    ctx.service.on('GET', 'forum/get-category', { json: CATEGORIES });
+    ctx.service.on('GET', 'forum/get-topic-to-edit/7', TOPIC);
+    ctx.service.on('GET', 'forum/get-post/5', { json: { id: 5, text: 'Mon ancien texte' } });
+    if (ctrl instanceof SearchTopicCtrl) ctrl.retryChoices();
+    else ctrl.retry();
+    await settle();
+    expect(failedNow()).toBe(false);
+    expect(ctx.service.count(method, path)).toBe(2);
+  });
+
+  it('a category list refused by the service is no list: the search says it failed', async () => {
+    const ctx = context();
+    ctx.service.on('GET', 'forum/get-category', { json: { code: false, message: 'Non' } });
+    const search = await enter(new SearchTopicCtrl(ctx));
+    expect(search.choicesFailed).toBe(true);
   });
 });

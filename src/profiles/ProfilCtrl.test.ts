@@ -5,7 +5,7 @@ import { readMember } from '../service/member';
 import { hasAbout, infoRows } from './profile';
 import {
   ALREADY_BLOCKED_TEXT, ALREADY_BLOCKED_TITLE, ASK_HINT, BLOCK, BLOCKED_TEXT, BLOCKED_TITLE, ProfilCtrl, REPORT_TEXT, REPORT_TITLE, REPORTED,
-  ZORBEX_TEXT, ZORBEX_TITLE,
+  PROFILE_UNAVAILABLE, ZORBEX_TEXT, ZORBEX_TITLE,
 } from './ProfilCtrl';
 
 const ME = 3;
@@ -144,5 +144,23 @@ describe('profile screen', () => {
     for (const p of ctx.service.pending) p.reply({ json: { code: true, message: 3 } });
     await settle();
     expect([ctx.fakePopup.shown, ctx.visited, ctrl.profil]).toEqual([[], [], undefined]);
+  });
+});
+
+describe('a profile that did not come', () => {
+  it.each([
+    ['a member who is not there, or who blocked you (404)', { status: 404, body: '{"error":"Membre introuvable"}' }, PROFILE_UNAVAILABLE, false],
+    ['a refusal in the service\'s words', { json: { code: false, message: "Ce membre n'est plus visible" } }, "Ce membre n'est plus visible", false],
+    ['a refusal without words', { json: { code: false } }, PROFILE_UNAVAILABLE, false],
+    ['an error status', { status: 503 }, '', true],
+    ['no connection', { network: true as const }, '', true],
+  ])('%s', async (_, reply, refusal, failed) => {
+    const ctx = fakeContext({ state: { user: { id: ME, name: 'Léa' } } });
+    ctx.service.on('GET', 'get-user/6', reply);
+    const ctrl = new ProfilCtrl(ctx, { id: '6' });
+    ctrl.enter();
+    await settle();
+    // A refusal offers no retry: the same answer would come back.
+    expect([ctrl.refusal, ctrl.failed, ctrl.profil, ctrl.notMyProfil, ctrl.loading]).toEqual([refusal, failed, undefined, undefined, false]);
   });
 });

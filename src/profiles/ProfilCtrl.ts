@@ -17,6 +17,8 @@ export const BLOCK = 'Bloquer ce membre';
 export const BLOCKED_TITLE = "L'ado a bien été bloqué";
 export const BLOCKED_TEXT = 'Cette personne ne pourra plus intéragir avec vous';
 export const ALREADY_BLOCKED_TITLE = 'Vous avez déjà bloqué ce membre';
+/** A profile the service refused or does not have, when it gives no words of its own. */
+export const PROFILE_UNAVAILABLE = "Ce profil n'est pas disponible.";
 export const ALREADY_BLOCKED_TEXT = 'Si vous souhaitez débloquer cette personne, rendez-vous sur la page "liste noire"';
 
 /** A member's profile: the card, the actions on another member, the description and the personal rows. */
@@ -29,6 +31,8 @@ export class ProfilCtrl extends Ctrl {
   loading = true;
   /** No member record came: the retry line stands in place of the card and the rows. */
   failed = false;
+  /** The service refused the record or has none: this line alone, with nothing to try again. */
+  refusal = '';
 
   /** The actions need nothing but the route. */
   get memberId(): string {
@@ -55,14 +59,21 @@ export class ProfilCtrl extends Ctrl {
   private async load(): Promise<void> {
     this.loading = true;
     this.failed = false;
-    let record: Member | undefined;
+    let answer: unknown;
     try {
-      record = readMember(await this.api.get('get-user/', [this.memberId]));
-    } catch {
-      // Taken below as no record.
+      answer = await this.api.get('get-user/', [this.memberId]);
+    } catch (e) {
+      if (e instanceof ServiceError && e.refused) this.refusal = PROFILE_UNAVAILABLE;
+      else this.failed = true;
+      return;
     } finally {
       this.loading = false;
     }
+    if (refusedWithFalseCode(answer)) {
+      this.refusal = messageOf(answer) || PROFILE_UNAVAILABLE;
+      return;
+    }
+    const record = readMember(answer);
     if (!record) {
       this.failed = true;
       return;

@@ -15,6 +15,14 @@ export class ServiceError extends Error {
     super(`service request failed: ${kind}${status ? ' ' + status : ''}`);
     this.name = 'ServiceError';
   }
+
+  /**
+   * The service's verdict on the record asked for (it has none, or withholds it), not a failure:
+   * asking again would bring the same answer.
+   */
+  get refused(): boolean {
+    return this.kind === 'status' && (this.status === 403 || this.status === 404 || this.status === 410);
+  }
 }
 
 export interface RequestOptions {
