@@ -30,7 +30,7 @@ const OTHER = 15;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
 
 /** A conversation of the demo member holding `texts`, oldest first, senders alternating at random. */
-function addConversation(db: Db, texts: string[]): number {
+export function addConversation(db: Db, texts: string[]): number {
   const now = Date.now();
   return db.transaction(() => {
     const id = Number(db.prepare('INSERT INTO conversations (user_a, user_b, created, last_date) VALUES (?, ?, ?, ?)')

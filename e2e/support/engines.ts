@@ -176,10 +176,13 @@ function fillInPage(find: typeof resolveField, t: PageTarget, text: string): str
 
 // --- Shared by the three ------------------------------------------------------------------------
 
-const script = (fn: (...a: never[]) => unknown, args: unknown[]) => `(${fn.toString()})(...${JSON.stringify(args)})`;
+// tsx (the benches) keeps function names through a helper the page does not have: each call
+// brings a local one.
+const named = (expression: string) => `((__name) => ${expression})((f) => f)`;
+const script = (fn: (...a: never[]) => unknown, args: unknown[]) => named(`(${fn.toString()})(...${JSON.stringify(args)})`);
 /** `fn(find, ...args)` in the page, `find` being `resolveField`: each call brings its own, a reload loses nothing. */
 const withField = (fn: (...a: never[]) => unknown, args: unknown[]) =>
-  `(${fn.toString()})((${resolveField.toString()}), ...${JSON.stringify(args)})`;
+  named(`(${fn.toString()})((${resolveField.toString()}), ...${JSON.stringify(args)})`);
 
 /** The engine-free part: waits, clicks by position, fields, records. */
 abstract class Base implements EnginePage {

@@ -113,7 +113,8 @@ export function hookedDist(): string {
   if (hooked && existsSync(hooked)) return hooked;
   const dir = mkdtempSync(join(tmpdir(), 'vellaro-dist-'));
   cpSync(DIST, dir, { recursive: true });
-  writeFileSync(join(dir, 'e2e-hooks.js'), `(${hooks.toString()})();\n`);
+  // Under tsx (the benches) the source calls a helper that keeps function names: a local one stands in.
+  writeFileSync(join(dir, 'e2e-hooks.js'), `((__name) => (${hooks.toString()})())((f) => f);\n`);
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
   if (!index.includes('<head>')) throw new Error('dist/index.html has no <head>: build the client first');
   writeFileSync(join(dir, 'index.html'), index.replace('<head>', '<head>\n    <script src="/e2e-hooks.js"></script>'));
