@@ -26,6 +26,11 @@ inEngines(ALL_ENGINES, (engine) => {
     expect(rows[0]).toMatch(/^Hugo est ami avec Léa il y a /);
     expect(await app.page.evaluate(() => document.querySelector('ion-title')?.textContent?.trim())).toBe('Quoi de neuf sur Vellaro ?');
     expect(await app.apiCalls()).toContain('POST /api/login_check');
+    // Once the feed is drawn the other screens' code comes at idle moments, the last one included:
+    // WebKit has no requestIdleCallback, and the fallback runs here.
+    const idle = await app.page.evaluate(() => typeof requestIdleCallback === 'function');
+    expect(idle).toBe(engine !== 'webkit');
+    await app.page.waitFor(() => performance.getEntriesByType('resource').some((e) => /\/assets\/ado-verify-[^/]+\.js$/.test(e.name)), [], { what: 'the last screen fetched ahead' });
   });
 
   it.skipIf(blankListsIn(engine))('the member search from the menu shows the cards of its first page, each with name, age and place', async () => {
