@@ -3,7 +3,7 @@ import type { UserRow } from '../../sandbox/src/auth';
 import { searchPage } from '../../sandbox/src/api/search';
 import { demo } from '../../sandbox/src/testing';
 import { ALL_ENGINES } from '../support/engines';
-import { blankListsIn, closeAlert, inEngines, openEngineApp, type EngineApp } from '../support/engine-app';
+import { closeAlert, inEngines, openEngineApp, type EngineApp } from '../support/engine-app';
 
 let app: EngineApp | undefined;
 afterEach(async () => {
@@ -33,7 +33,7 @@ inEngines(ALL_ENGINES, (engine) => {
     await app.page.waitFor(() => performance.getEntriesByType('resource').some((e) => /\/assets\/ado-verify-[^/]+\.js$/.test(e.name)), [], { what: 'the last screen fetched ahead' });
   });
 
-  it.skipIf(blankListsIn(engine))('the member search from the menu shows the cards of its first page, each with name, age and place', async () => {
+  it('the member search from the menu shows the cards of its first page, each with name, age and place', async () => {
     app = await openEngineApp(engine);
     await app.signIn();
     await app.page.click('ion-menu-button');

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterEach, expect, it } from 'vitest';
 import { demo } from '../../sandbox/src/testing';
 import { ALL_ENGINES } from '../support/engines';
-import { blankListsIn, closeAlert, eventually, focusedName, inEngines, openEngineApp, tabTo, type EngineApp } from '../support/engine-app';
+import { closeAlert, eventually, focusedName, inEngines, openEngineApp, tabTo, type EngineApp } from '../support/engine-app';
 
 let app: EngineApp | undefined;
 afterEach(async () => {
@@ -13,6 +13,7 @@ afterEach(async () => {
 const { members: M } = demo;
 const nameOf = (a: EngineApp, id: number) => (a.sandbox.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
 const calls = async (a: EngineApp, prefix: string) => (await a.apiCalls()).filter((c) => c.startsWith(prefix));
+/** The buttons of the action sheet once it is presented: it is drawn hidden first, its buttons inside. */
 const sheetButtons = (a: EngineApp) =>
   a.page.waitFor(() => {
     const sheet = document.querySelector('ion-action-sheet:not(.overlay-hidden)');
@@ -42,7 +43,7 @@ inEngines(ALL_ENGINES, (engine) => {
     expect(pictures.filter((w) => w === 0)).toEqual([]);
   });
 
-  it.skipIf(blankListsIn(engine))('a friend is removed through the row\'s "Actions pour …" button, its sheet and its confirm', async () => {
+  it('a friend is removed through the row\'s "Actions pour …" button, its sheet and its confirm', async () => {
     app = await openEngineApp(engine);
     await app.signIn();
     await app.goto('#/app/friend');
@@ -63,23 +64,28 @@ inEngines(ALL_ENGINES, (engine) => {
 // Firefox's driver delivers the keys (keydown, keypress, keyup reach the page) but Firefox runs no
 // button activation on them: Enter on a focused button presses nothing there, whatever the page.
 inEngines(['chromium', 'webkit'], (engine) => {
-  it.skipIf(blankListsIn(engine))('a friend request is accepted with keys alone: Tab to its actions button, Enter, Tab to "Accepter", Enter', async () => {
+  it('a friend request is accepted with keys alone: Tab to its actions button, Enter, Tab to "Accepter", Enter', async () => {
     app = await openEngineApp(engine, { viewport: { width: 1280, height: 800 } });
     await app.signIn();
     const requester = nameOf(app, M.requester);
     await app.goto('#/app/ask');
-    const names = (await app.waitForTexts('.contacts .member-name')).filter(Boolean);
-    const next = names[names.indexOf(requester) + 1] ?? names[names.indexOf(requester) - 1];
+    // The rows' own buttons, in the list's order: the next one takes the focus once this row goes.
+    const buttons = await app.page.waitFor(() => {
+      const names = [...document.querySelectorAll('.contacts .row-actions')].map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '');
+      return names.length > 1 && names.every(Boolean) ? names : undefined;
+    }, [], { what: 'the rows\' actions buttons' });
+    const mine = buttons.indexOf(`Actions pour ${requester}`);
+    const next = buttons[mine + 1] ?? buttons[mine - 1];
     await tabTo(app, `Actions pour ${requester}`);
     await app.page.press('Enter');
     expect(await sheetButtons(app)).toEqual(['Accepter', 'Refuser', 'Annuler']);
-    // The sheet takes the focus once it has come in: a Tab pressed before goes to the page behind.
-    await app.page.waitFor(() => !!document.activeElement?.closest('ion-action-sheet'), [], { what: 'the focus in the sheet' });
-    await tabTo(app, 'Accepter', { max: 6 });
+    // One Tab, as a member presses it: the sheet takes it even while it still comes in.
+    await app.page.press('Tab');
+    await eventually(() => focusedName(app!), 'Accepter');
     await app.page.press('Enter');
     await eventually(async () => (await calls(app!, 'GET /api/accept-ask/')).length, 1);
     // The row is gone: the focus stays in the list, on the next row's button.
-    await eventually(() => focusedName(app!), `Actions pour ${next}`);
+    await eventually(() => focusedName(app!), next);
   });
 
 });

@@ -157,13 +157,6 @@ function shownTexts(css: string, min: number): string[] | undefined {
 }
 
 /**
- * WebKit leaves some windowed lists blank (the member search, the contact lists: the list's inner
- * box 0 px high, no row drawn) in most runs but not all: a journey that needs their rows skips
- * WebKit until that is mended, rather than pass or fail by chance.
- */
-export const blankListsIn = (engine: Engine): boolean => engine === 'webkit';
-
-/**
  * One journey block per engine it is written for, among those this run covers: `describe` named
  * after the engine, so a failure says where.
  */

@@ -44,15 +44,26 @@ type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
  */
 export async function screenArrived(screen: HTMLElement | undefined, title: HTMLElement | undefined): Promise<void> {
   if (!screen || !title) return;
-  const bars = [title.closest('ion-title'), title.closest('ion-toolbar'), title.closest('ion-header')] as (Hydrating | null)[];
-  await Promise.all(bars.map((el) => el?.componentOnReady?.())).catch(() => undefined);
-  // A screen of another frame is drawn a frame or two after it is mounted, as the frame is.
-  for (let frame = 0; frame < 10; frame++) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    if (!title.isConnected) return;
-    const active = deepActive();
-    if (active === title || (active && active !== document.body && screen.contains(active))) return;
-    title.focus({ preventScroll: true });
+  // A member quicker than these frames (keys pressed, a tap) has moved on: a sheet opened from a
+  // row blurs the row's button, and the title must not take the focus from the sheet then.
+  let movedOn = false;
+  const onMove = () => void (movedOn = true);
+  document.addEventListener('keydown', onMove, true);
+  document.addEventListener('pointerdown', onMove, true);
+  try {
+    const bars = [title.closest('ion-title'), title.closest('ion-toolbar'), title.closest('ion-header')] as (Hydrating | null)[];
+    await Promise.all(bars.map((el) => el?.componentOnReady?.())).catch(() => undefined);
+    // A screen of another frame is drawn a frame or two after it is mounted, as the frame is.
+    for (let frame = 0; frame < 10; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (!title.isConnected || movedOn) return;
+      const active = deepActive();
+      if (active === title || (active && active !== document.body && screen.contains(active))) return;
+      title.focus({ preventScroll: true });
+    }
+  } finally {
+    document.removeEventListener('keydown', onMove, true);
+    document.removeEventListener('pointerdown', onMove, true);
   }
 }
 
@@ -83,7 +94,8 @@ export function focusReturn(content: () => ParentNode | null): { opening(): void
 /**
  * A control that had the focus is about to leave the page with its row (the row's action removed
  * it): the same control of the next row takes the focus, else of the one before, else the screen's
- * title. When an alert has the focus meanwhile (the action's answer), this waits for it to close.
+ * title. When an alert (the action's answer) or the closing sheet has the focus meanwhile, this waits
+ * for it to close.
  */
 export function focusNeighbour(el: HTMLElement, selector: string): void {
   const list = el.closest('.windowed-list');
@@ -103,8 +115,10 @@ export function focusNeighbour(el: HTMLElement, selector: string): void {
     queueMicrotask(move);
     return;
   }
-  const alert = host?.closest('ion-alert');
-  alert?.addEventListener('ionAlertDidDismiss', () => {
+  // The action's answer may come before the sheet it was picked from has closed (WebKit, a busy
+  // machine): the sheet holds the focus then, and gives it back to a button that is gone.
+  const popup = host?.closest('ion-alert, ion-action-sheet');
+  popup?.addEventListener(popup.tagName === 'ION-ALERT' ? 'ionAlertDidDismiss' : 'ionActionSheetDidDismiss', () => {
     if (focusLost(null)) move();
   }, { once: true });
 }
