@@ -18,7 +18,7 @@ import { ms, percentile } from './support/measure';
 const ROUNDS = 5;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const THROTTLE = 4;
-const TARGET_USABLE_MS = 1300;
+const TARGET_USABLE_MS = 750;
 
 interface Run {
   /** The first frame in which the login could be used, noted by the page. */

@@ -55,15 +55,25 @@ async function loginResources(app: OpenApp): Promise<Loaded[]> {
 /** Whether both fields and "Connexion" are shown and enabled; run in the page. */
 const isUsable = () => {
   const fields = Array.from(document.querySelectorAll('input')).filter((i) => i.placeholder === 'E-mail' || i.placeholder === 'Mot de passe');
-  const button = Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Connexion');
-  if (fields.length !== 2 || !button?.classList.contains('hydrated') || button.disabled) return false;
+  // The login's button is plain markup; an earlier build's was the framework's, usable once hydrated.
+  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('button, ion-button')).find((b) => b.textContent?.trim() === 'Connexion');
+  if (fields.length !== 2 || !button || button.disabled) return false;
+  if (button.tagName === 'ION-BUTTON' && !button.classList.contains('hydrated')) return false;
   const shown = [...fields, button].every((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
   return shown && fields.every((i) => !i.disabled && !i.readOnly);
 };
 
 /** Milliseconds from the navigation's start until the harness, polling the page, sees the login usable. */
 export async function waitUsable(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(`(${isUsable.toString()})() && performance.now()`, undefined, { polling: 'raf', timeout: 30000 });
+  // The page's policy forbids text evaluated as script, which a predicate given as text would be:
+  // the check is set up through the protocol, and the predicate is a function.
+  await page.waitForFunction(() => document.readyState !== 'loading');
+  await page.evaluate(`window.__loginUsable = ${isUsable.toString()}`);
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __loginUsable: () => boolean }).__loginUsable() && performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
