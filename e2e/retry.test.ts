@@ -226,6 +226,9 @@ describe('the menu header and the panels: every way a load fails, then offline, 
       const next = await failNext(page, path, fault);
       await press(fault);
       await expect.poll(() => next.hit(), { message: fault }).toBe(true);
+      // A load that got no answer asks again by itself at the connection's next chance: offline,
+      // those tries fail too and the line stays.
+      if (fault === 'no answer') await app.context.setOffline(true);
       await next.settle();
       await expect.poll(() => line.count(), { message: fault }).toBe(1);
       expect(await where(page).locator('ion-spinner').count(), fault).toBe(0);
@@ -234,13 +237,13 @@ describe('the menu header and the panels: every way a load fails, then offline, 
 
     const asked = () => app!.apiCalls.filter((c) => path.test(c.replace(/^\w+ \/api\//, ''))).length;
     const before = asked();
-    await app.context.setOffline(true);
+    await expect.poll(() => focusedName(page)).toBe('Réessayer');
     await press('offline');
-    await expect.poll(asked).toBe(before + 1);
+    await expect.poll(asked).toBeGreaterThan(before);
     await expect.poll(() => line.count()).toBe(1);
     await expect.poll(() => focusedName(page)).toBe('Réessayer');
+    // Back online, it loads with no press.
     await app.context.setOffline(false);
-    await press('back online');
     await where(page).locator(loaded).first().waitFor();
     expect(await line.count()).toBe(0);
   });
@@ -277,10 +280,14 @@ describe('a load that goes wrong in any way leaves no screen stuck and no busy s
     const rooms = await failNext(page, /^get-rooms$/, fault);
     await app.follow('#/app/chats');
     await expect.poll(() => rooms.hit()).toBe(true);
+    // No answer is asked again by itself at the connection's next chance: offline, that fails too.
+    const noAnswer = fault === 'no answer';
+    if (noAnswer) await app.context.setOffline(true);
     await rooms.settle();
     await expect.poll(() => retryLine(page).count()).toBe(1);
     expect(await page.locator('ion-spinner').count()).toBe(0);
-    await retryButton(page).click();
+    if (noAnswer) await app.context.setOffline(false);
+    else await retryButton(page).click();
     await expect.poll(() => page.locator('.rooms .room').count()).toBeGreaterThan(0);
     expect(await retryLine(page).count()).toBe(0);
   });

@@ -189,9 +189,11 @@ describe('sign-in and the application frame', () => {
     expect(uplink.outcomes).toEqual(['finished']);
   });
 
-  it('a remembered sign-in without a network says the connection is missing, and signs in once it is back', async () => {
+  it('a remembered sign-in without a network says the connection is missing, and signs in once it is back, with no online event', async () => {
     app = await openApp();
     const { page, context } = app;
+    // As after a reload served by the worker: the browser never says it is online again.
+    await page.addInitScript(() => window.addEventListener('online', (e) => e.stopImmediatePropagation(), { capture: true }));
     await app.signIn();
     // The worker serves the shell, so the page can be reloaded offline.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -8,6 +8,7 @@ import type { ActionSheetButton } from '../src/app/ports';
 import { Session } from '../src/app/session';
 import { createGlobalState, type GlobalState } from '../src/app/state';
 import { createTimers, type Foreground } from '../src/app/timers';
+import { createNetwork, type Network } from '../src/platform/network';
 import type { KeyValueStore, Platform } from '../src/platform/types';
 import { Api, type FetchFn } from '../src/service/api';
 import { readMember, type KnownMember } from '../src/service/member';
@@ -184,17 +185,16 @@ export interface FakeContext extends AppContext {
   network: FakeNetwork;
 }
 
-export class FakeNetwork {
-  private readonly listeners = new Set<() => void>();
+/** The app's own network, told by the fake service's answers, whose `online` event a test sends. */
+export interface FakeNetwork extends Network {
+  /** The browser's `online` event. */
+  back(): void;
+}
 
-  onBack(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => void this.listeners.delete(fn);
-  }
-
-  back(): void {
-    for (const fn of [...this.listeners]) fn();
-  }
+function fakeNetwork(foreground: Foreground): FakeNetwork {
+  const target = new EventTarget();
+  // No jitter: a test reads the pauses as they are.
+  return Object.assign(createNetwork(foreground, target, () => 0.5), { back: () => void target.dispatchEvent(new Event('online')) });
 }
 
 export class FakeForeground implements Foreground {
@@ -225,14 +225,14 @@ export function fakeContext(
   const events = new Events();
   const service = new FakeService();
   const session = new Session(state);
-  const api = new Api(state.api, events, 30000, session, service.fetch);
+  const foreground = new FakeForeground();
+  const network = fakeNetwork(foreground);
+  const api = new Api(state.api, events, 30000, session, service.fetch, network);
   if (state.bearer) api.setBearer(state.bearer);
   const fakePopup = new FakePopup();
   const visited: FakeContext['visited'] = [];
   const views: string[] = [];
   let holders = 0;
-  const foreground = new FakeForeground();
-  const network = new FakeNetwork();
   const fakePlatform = {
     foreground,
     network,

@@ -112,6 +112,24 @@ export abstract class Ctrl {
     };
   }
 
+  /**
+   * Calls `fn` once, at the connection's next chance (back online, back in front, an answer to
+   * another request, or the backoff's pause): for what failed for want of it. Never once the
+   * screen is gone or its session ended; the returned function gives up the wait.
+   */
+  protected whenBack(fn: () => void): () => void {
+    let forget = () => {};
+    const cancel = this.ctx.platform.network.whenBack(this.timers, () => {
+      forget();
+      if (this.scope.alive) fn();
+    });
+    forget = this.scope.onDispose(cancel);
+    return () => {
+      forget();
+      cancel();
+    };
+  }
+
   /** Runs `fn` every period, skipping a tick (or `now()`) while the previous run is in flight. */
   protected poll(periodMs: number, fn: (api: ScopedApi) => Promise<unknown>): Poll {
     return markRaw(this.scope.poll(periodMs, fn));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createNetwork } from '../platform/network';
 import type { Platform } from '../platform/types';
 import { Analytics, Interstitial } from '../shell/interstitial';
 import { settings } from './settings';
@@ -27,7 +28,7 @@ function phone(absent: Service[], failing: Service[] = []) {
     primaryAds: undefined,
     secondAds: present('secondAds', { prepare: (id: string) => act('secondAds', 'prepare ' + id), show: () => {} }),
     foreground: { active: true, onChange: () => () => {} },
-    network: { onBack: () => () => {} },
+    network: createNetwork({ active: true, onChange: () => () => {} }, undefined),
   };
   return { platform, calls, release: () => release() };
 }

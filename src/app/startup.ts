@@ -49,7 +49,7 @@ export function startApp(): { router: Router; ctx: AppContext } {
   const ctx: AppContext = markRaw({
     state,
     session,
-    api: markRaw(new Api(state.api, events, settings.requestTimeoutMs, session)),
+    api: markRaw(new Api(state.api, events, settings.requestTimeoutMs, session, undefined, platform.network)),
     drafts: markRaw(new Drafts(session, state)),
     events: markRaw(events),
     nav: markRaw(createNav(router, menus)),

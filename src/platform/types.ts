@@ -54,7 +54,7 @@ export interface Platform {
   photos?: PhotoService;
   /** In front of the member or not: repeating timers hold while it is not. */
   foreground: Foreground;
-  /** When the connection may be back: the `online` event, the app back in front on a phone. */
+  /** When the connection may be back: the `online` event, the app back in front, an answer, a backoff's pause. */
   network: Network;
   /** Absent in the browser, whose address is the page's own. */
   links?: AppLinks;

@@ -1,5 +1,6 @@
 import { LOGIN_REQUIRED, type Events } from '../app/events';
 import type { Session } from '../app/session';
+import type { Outcome } from '../platform/network';
 import { encodeSegment } from './encode';
 
 export type Segment = string | number;
@@ -52,6 +53,8 @@ export class Api {
     private readonly timeoutMs: number,
     private readonly session: Pick<Session, 'epoch' | 'signal'>,
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
+    /** Told what each request met, so that what waits for the connection learns it is back. */
+    private readonly network: { report(outcome: Outcome): void } = { report: () => undefined },
   ) {}
 
   /** Installed by each successful login; the end of its session takes it away. */
@@ -139,14 +142,24 @@ export class Api {
         if (!response.ok) throw new ServiceError('status', response.status);
         raw = await response.text();
       } catch (e) {
-        if (e instanceof ServiceError) throw e;
-        throw new ServiceError(timedOut ? 'timeout' : abort.signal.aborted ? 'aborted' : 'network');
+        if (e instanceof ServiceError) {
+          this.network.report(e.status >= 500 ? 'unusable' : 'answered');
+          throw e;
+        }
+        const kind = timedOut ? 'timeout' : abort.signal.aborted ? 'aborted' : 'network';
+        // A request its owner gave up on says nothing of the connection.
+        if (kind !== 'aborted') this.network.report('unanswered');
+        throw new ServiceError(kind);
       }
+      let answer: T;
       try {
-        return JSON.parse(raw) as T;
+        answer = JSON.parse(raw) as T;
       } catch {
+        this.network.report('unusable');
         throw new ServiceError('parse', response.status);
       }
+      this.network.report('answered');
+      return answer;
     } finally {
       clearTimeout(timer);
       // The session's signal lives for the whole session: leave no listener behind per request.

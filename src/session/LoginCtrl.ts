@@ -1,41 +1,45 @@
 import { Ctrl } from '../app/ctrl';
 import { LOGIN_COMPLETE, LOGIN_FAILED } from '../app/events';
 import type { OverlayHold } from '../app/ports';
-import { AuthenticationService } from './AuthenticationService';
+import { AuthenticationService, type LoginFailure } from './AuthenticationService';
 import { RememberedCredentials } from './remembered';
 
 export const LOGIN_ERROR = "L'e-mail ou le mot de passe est erroné.";
 export const NO_CONNECTION = 'Pas de connexion internet. Nouvel essai dès son retour.';
+export const NOT_ANSWERING = 'Le service ne répond pas. Nouvel essai dans un instant.';
+
+interface Credentials {
+  username: string;
+  password: string;
+}
 
 export class LoginCtrl extends Ctrl {
   username = '';
   password = '';
   error = '';
+  /**
+   * A sign-in is on its way: "Connexion" says so at once (the overlay's code may come after the
+   * answer), until the home feed takes the screen's place or an answer is shown.
+   */
+  signingIn = false;
 
   private unsubscribe: Array<() => void> = [];
-  /** The last sign-in got no answer: it is sent again as soon as the network may be back. */
-  private retryWhenBack = false;
   /** This screen's hold on the overlay while its login awaits the answer. */
-  private signingIn: OverlayHold | undefined = undefined;
+  private hold: OverlayHold | undefined = undefined;
+  /** What the sign-in on its way sent: a try again sends it, not what the fields hold by then. */
+  private sent: Credentials | undefined = undefined;
+  private stopWaiting = () => {};
 
   async enter(): Promise<void> {
     this.ctx.analytics.view('Login');
     // The overlay of the screen that was left went down with it: every hold belongs to a screen.
     this.unsubscribe = [
       this.ctx.events.on(LOGIN_COMPLETE, () => {
-        this.signedIn();
+        this.releaseOverlay();
         this.ctx.state.isLogin = true;
         this.ctx.nav.go('app.homepage');
       }),
-      this.ctx.events.on(LOGIN_FAILED, (status) => {
-        this.signedIn();
-        // No answer at all is no verdict on the password.
-        this.retryWhenBack = status === 0;
-        this.error = this.retryWhenBack ? NO_CONNECTION : LOGIN_ERROR;
-      }),
-      this.ctx.platform.network.onBack(() => {
-        if (this.retryWhenBack && !this.signingIn) this.submit();
-      }),
+      this.ctx.events.on(LOGIN_FAILED, (failure) => this.failed(failure as LoginFailure)),
     ];
     const remembered = await this.guard(new RememberedCredentials(this.ctx.platform).read());
     // The stores answer asynchronously: never overwrite what the member typed meanwhile.
@@ -49,20 +53,43 @@ export class LoginCtrl extends Ctrl {
     }
   }
 
-  /** One login request per submission, fields sent as they are (the service refuses empty ones). */
+  /**
+   * One login request per submission, fields sent as they are (the service refuses empty ones).
+   * A press while one is on its way is the same sign-in: nothing more is sent.
+   */
   submit(): void {
+    if (this.signingIn) return;
     this.ctx.session.signedOut = false;
-    this.retryWhenBack = false;
     const credentials = { username: this.username, password: this.password };
     // Remembered before the answer is known: a refused password is remembered too.
     void new RememberedCredentials(this.ctx.platform).remember(credentials);
-    this.signingIn ??= this.overlay();
+    this.send(credentials);
+  }
+
+  private send(credentials: Credentials): void {
+    this.stopWaiting();
+    this.signingIn = true;
+    this.sent = credentials;
+    this.hold ??= this.overlay();
     void new AuthenticationService(this.ctx).login(credentials.username, credentials.password);
   }
 
-  private signedIn(): void {
-    this.signingIn?.release();
-    this.signingIn = undefined;
+  private failed({ status, verdict }: LoginFailure): void {
+    this.releaseOverlay();
+    this.signingIn = false;
+    if (verdict) {
+      this.error = LOGIN_ERROR;
+      return;
+    }
+    // No verdict on the password: the same sign-in goes again at the connection's next chance.
+    this.error = status === 0 ? NO_CONNECTION : NOT_ANSWERING;
+    const again = this.sent;
+    if (again) this.stopWaiting = this.whenBack(() => this.send(again));
+  }
+
+  private releaseOverlay(): void {
+    this.hold?.release();
+    this.hold = undefined;
   }
 
   destroy(): void {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, passwordWhenLoginOpens, settle } from '../../test/fakeContext';
+import { fakeContext, passwordWhenLoginOpens, settle, type Reply } from '../../test/fakeContext';
 import { BlankCtrl } from '../app/BlankCtrl';
 import { AppCtrl } from '../app/AppCtrl';
-import { LOGIN_ERROR, LoginCtrl, NO_CONNECTION } from './LoginCtrl';
+import { LOGIN_ERROR, LoginCtrl, NO_CONNECTION, NOT_ANSWERING } from './LoginCtrl';
 import { LogoutCtrl } from './LogoutCtrl';
 
 async function enterLogin(ctx: ReturnType<typeof fakeContext>) {
@@ -43,52 +43,99 @@ describe('where the member lands', () => {
 
   it.each([
     ['a 401', { status: 401 }],
-    ['a server error', { status: 500 }],
+    ['a refusal of too many tries', { status: 429 }],
     ['an answer without a token', { json: { code: false } }],
-  ])('%s shows the error once, keeps the fields and the remembered password', async (_, reply) => {
+  ])('%s shows the error once, keeps the fields and the remembered password, and is not sent again', async (_, reply) => {
+    vi.useFakeTimers();
     const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'bad' } });
     const required = vi.fn();
     new AppCtrl({ events: ctx.events, nav: { go: required, follow: required } });
     ctx.service.on('POST', 'login_check', reply);
     const ctrl = await enterLogin(ctx);
+    ctx.network.back();
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(ctrl.error).toBe(LOGIN_ERROR);
     expect([ctrl.username, ctrl.password]).toEqual(['a@b.fr', 'bad']);
     expect(ctx.fakePlatform.credentials?.values.password).toBe('bad');
     expect(ctx.state.isLogin).toBe(false);
     expect(required).not.toHaveBeenCalled();
-    expect(ctx.overlayShown()).toBe(false);
+    expect([ctx.overlayShown(), ctrl.signingIn, ctx.service.count('POST', 'login_check')]).toEqual([false, false, 1]);
   });
 
-  it.each([
-    ['no connection', { network: true as const }],
-    ['no answer before the timeout', { hang: true as const }],
-  ])('%s is not a wrong password: the connection is said missing, and the sign-in is sent again once it is back', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['no connection', { network: true }, NO_CONNECTION],
+    ['no answer before the timeout', { hang: true }, NO_CONNECTION],
+    ['a server error', { status: 503 }, NOT_ANSWERING],
+    ['a page that is not JSON', { status: 200, body: '<html>Maintenance</html>' }, NOT_ANSWERING],
+  ])('%s is no verdict on the password: it is said, and the same sign-in goes again after growing pauses until answered', async (_, reply, said) => {
     vi.useFakeTimers();
     const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'pw' } });
-    ctx.service.on('POST', 'login_check', reply, { once: true });
+    ctx.service.on('POST', 'login_check', reply);
     const ctrl = new LoginCtrl(ctx, {});
     await ctrl.enter();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect([ctrl.error, ctx.overlayShown(), [ctrl.username, ctrl.password]]).toEqual([NO_CONNECTION, false, ['a@b.fr', 'pw']]);
-
-    // Still offline: it says so again, and waits for the next return.
-    ctx.service.on('POST', 'login_check', { network: true }, { once: true });
-    ctx.network.back();
-    await settle();
-    expect([ctx.service.count('POST', 'login_check'), ctrl.error]).toEqual([2, NO_CONNECTION]);
+    expect([ctrl.error, ctx.overlayShown(), ctrl.signingIn, [ctrl.username, ctrl.password]]).toEqual([said, false, false, ['a@b.fr', 'pw']]);
+    // What the member types meanwhile is not what the try sends: the fields are theirs.
+    ctrl.password = 'p';
+    const first = ctx.service.count('POST', 'login_check');
+    await vi.advanceTimersByTimeAsync(30_000);
+    const tries = ctx.service.count('POST', 'login_check') - first;
+    // Pauses as long as the outage so far: a handful in 30 s, neither one nor a flood.
+    expect(tries).toBeGreaterThanOrEqual(1);
+    expect(tries).toBeLessThanOrEqual(4);
+    expect(ctrl.error).toBe(said);
 
     ctx.service.on('POST', 'login_check', { json: { token: 'tok' } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([ctx.state.isLogin, ctx.visited, ctx.service.requests.at(-1)?.body]).toEqual([true, [{ state: 'app.homepage' }], { username: 'a@b.fr', password: 'pw' }]);
+    const done = ctx.service.count('POST', 'login_check');
     ctx.network.back();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ctx.service.count('POST', 'login_check')).toBe(done);
+  });
+
+  it('an offline sign-in goes again at once when the browser says it is online, or an answer to another request comes', async () => {
+    vi.useFakeTimers();
+    const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'pw' } });
+    ctx.service.on('POST', 'login_check', { network: true }).on('GET', 'alerts', { network: true }, { once: true }).on('GET', 'alerts', { json: {} });
+    await enterLogin(ctx);
+    await ctx.api.get('alerts').catch(() => undefined);
+    ctx.network.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.service.count('POST', 'login_check')).toBe(2);
+    await ctx.api.get('alerts');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.service.count('POST', 'login_check')).toBe(3);
+  });
+
+  it('presses while a sign-in is on its way send nothing more; "Connexion" is busy until an answer is shown', async () => {
+    const ctx = fakeContext();
+    ctx.service.hold('POST', 'login_check');
+    const ctrl = await enterLogin(ctx);
+    ctrl.username = 'a@b.fr';
+    ctrl.password = 'pw';
+    for (let i = 0; i < 3; i++) ctrl.submit();
     await settle();
-    expect([ctx.service.count('POST', 'login_check'), ctx.state.isLogin, ctx.visited]).toEqual([3, true, [{ state: 'app.homepage' }]]);
+    expect([ctx.service.count('POST', 'login_check'), ctrl.signingIn]).toEqual([1, true]);
+    ctx.service.pending[0].reply({ status: 401 });
+    await settle();
+    expect([ctrl.signingIn, ctrl.error]).toEqual([false, LOGIN_ERROR]);
+    ctrl.submit();
+    await settle();
+    expect(ctx.service.count('POST', 'login_check')).toBe(2);
+    ctx.service.pending[1].reply({ json: { token: 'tok' } });
+    await settle();
+    // Still busy while the home feed is on its way: the screen goes with it.
+    expect([ctrl.signingIn, ctx.visited]).toEqual([true, [{ state: 'app.homepage' }]]);
   });
 
   it('the network coming back after a refusal, or with the screen gone, sends nothing', async () => {
+    vi.useFakeTimers();
     const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'bad' } });
     ctx.service.on('POST', 'login_check', { status: 401 });
     const refused = await enterLogin(ctx);
     ctx.network.back();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect([refused.error, ctx.service.count('POST', 'login_check')]).toEqual([LOGIN_ERROR, 1]);
 
     ctx.service.on('POST', 'login_check', { network: true });
@@ -97,7 +144,7 @@ describe('where the member lands', () => {
     expect(refused.error).toBe(NO_CONNECTION);
     refused.destroy();
     ctx.network.back();
-    await settle();
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(ctx.service.count('POST', 'login_check')).toBe(2);
   });
 
