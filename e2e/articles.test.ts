@@ -106,7 +106,7 @@ describe('articles', () => {
     await app.signIn();
     await openList(app);
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Suivant' }));
-    const next = await failNext(page, /^articles\/2$/, fault);
+    const next = await failNext(page, /^articles\/2$/, fault, { ownRetryFails: true });
     await page.getByRole('button', { name: 'Suivant' }).click();
     await expect.poll(() => next.hit()).toBe(true);
     await next.settle();
@@ -118,7 +118,7 @@ describe('articles', () => {
     await drawEnd(page.locator('.articles'), page.getByRole('button', { name: 'Précédent' }));
     expect(await page.locator('.articles ion-spinner').count()).toBe(0);
 
-    const one = await failNext(page, /^article\/\d+$/, fault);
+    const one = await failNext(page, /^article\/\d+$/, fault, { ownRetryFails: true });
     await boxes(app).first().locator('.title a').click();
     await expect.poll(() => one.hit()).toBe(true);
     await one.settle();

@@ -168,8 +168,8 @@ describe('chat rooms', () => {
     const refusal = fault === 'a refusal';
     const alerts = () => page.locator('ion-alert').count();
     /** The next request matching `path` meets the fault while `act` runs; the alerts it left are counted. */
-    const failing = async (path: RegExp, act: () => Promise<unknown>) => {
-      const f = await failNext(page, path, fault);
+    const failing = async (path: RegExp, act: () => Promise<unknown>, { ownRetryFails = false } = {}) => {
+      const f = await failNext(page, path, fault, { ownRetryFails });
       await act();
       await expect.poll(f.hit, { message: String(path) }).toBe(true);
       await f.settle();
@@ -184,7 +184,7 @@ describe('chat rooms', () => {
     };
     await a.signIn();
 
-    await failing(/^get-rooms$/, () => a.goto('#/app/chats'));
+    await failing(/^get-rooms$/, () => a.goto('#/app/chats'), { ownRetryFails: true });
     await expect.poll(() => page.locator('.loading ion-spinner').count()).toBe(0);
     expect([await alerts(), await page.locator('a.room').count()]).toEqual([0, 0]);
 
@@ -223,7 +223,7 @@ describe('chat rooms', () => {
       await expect.poll(() => lastLine(a)).toBe('Léa : Bonjour à tous');
     }
 
-    await failing(/^get-chat-online\//, () => page.getByRole('button', { name: 'Ados en ligne' }).click());
+    await failing(/^get-chat-online\//, () => page.getByRole('button', { name: 'Ados en ligne' }).click(), { ownRetryFails: true });
     const panel = page.locator('ion-menu[menu-id="panel"]');
     await expect.poll(() => panel.locator('ion-spinner').count()).toBe(0);
     expect([await alerts(), await panel.locator('ion-title').innerText()]).toEqual([0, 'Ados en ligne (0)']);

@@ -192,7 +192,7 @@ describe('contacts', () => {
       const action = !path.source.startsWith('^get-');
       await openList(app, hash);
       const name = await firstRow().locator('.member-name').innerText();
-      const failing = await failNext(page, path, fault);
+      const failing = await failNext(page, path, fault, { ownRetryFails: !action });
       await press();
       await expect.poll(failing.hit).toBe(true);
       await failing.settle();

@@ -240,7 +240,7 @@ describe('forum', () => {
   const faultCases: [string, (a: OpenApp, fault: Fault) => Promise<void>][] = [
     ['a topic page', async (a, fault) => {
       const list = a.page.locator('.topic-list');
-      const failing = await failNext(a.page, /^forum\/get-topics\/2$/, fault);
+      const failing = await failNext(a.page, /^forum\/get-topics\/2$/, fault, { ownRetryFails: true });
       await drawEnd(list, a.page.getByRole('button', { name: 'Suivant' }));
       await a.page.getByRole('button', { name: 'Suivant' }).click();
       await expect.poll(failing.hit).toBe(true);
@@ -287,7 +287,7 @@ describe('forum', () => {
     ['a search', async (a, fault) => {
       await a.goto('#/forum/search-topic');
       await a.page.getByRole('button', { name: 'Envoyer' }).waitFor();
-      const failing = await failNext(a.page, /^forum\/search-topic$/, fault);
+      const failing = await failNext(a.page, /^forum\/search-topic$/, fault, { ownRetryFails: true });
       await a.page.getByRole('button', { name: 'Envoyer' }).click();
       await expect.poll(failing.hit).toBe(true);
       await failing.settle();
@@ -305,7 +305,7 @@ describe('forum', () => {
       await a.goto('#/forum/topics');
       await a.page.locator('.topic-row').first().waitFor();
       const panel = a.page.locator('ion-menu[menu-id="panel"]');
-      const failing = await failNext(a.page, /^forum\/get-category$/, fault);
+      const failing = await failNext(a.page, /^forum\/get-category$/, fault, { ownRetryFails: true });
       await a.page.getByRole('button', { name: 'Catégories' }).click();
       await expect.poll(failing.hit).toBe(true);
       await failing.settle();

@@ -134,7 +134,7 @@ describe('member search', () => {
     await app.signIn();
 
     // The criteria: the retry line stands for the form, which would save made-up criteria.
-    const criteria = await failNext(page, /^get-my-search$/, fault);
+    const criteria = await failNext(page, /^get-my-search$/, fault, { ownRetryFails: true });
     await openSearch(app);
     await expect.poll(criteria.hit).toBe(true);
     await criteria.settle();
@@ -148,7 +148,7 @@ describe('member search', () => {
     // A page: the spinner comes down, no alert, and "Réessayer" in place of "Charger plus" asks for it again.
     const more = page.locator('.windowed-more');
     await drawEnd(page.locator('.cards-list'), more);
-    const second = await failNext(page, /^get-search\/2$/, fault);
+    const second = await failNext(page, /^get-search\/2$/, fault, { ownRetryFails: true });
     await more.click();
     await expect.poll(second.hit).toBe(true);
     await second.settle();
@@ -157,7 +157,8 @@ describe('member search', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await more.count()).toBe(0);
     await retry.click();
-    await expect.poll(() => calls(app!, 'GET /api/get-search/2')).toBe(2);
+    // Its own try at the connection's next chance was one more after no answer.
+    await expect.poll(() => calls(app!, 'GET /api/get-search/2')).toBe(fault === 'no answer' ? 3 : 2);
 
     // The save: nothing shown; only an answer, even a refusal, starts the search again.
     await openSearch(app);

@@ -11,8 +11,17 @@ export const REQUEST_TIMEOUT_MS = 30000;
  * Makes the next API request whose path (after "/api/") matches `path` meet `fault`; later ones
  * reach the service. "No answer" holds the request until the page's clock (installed with
  * `clock: true`) runs the client's timeout out: call `settle()` once the request has gone.
+ *
+ * A load that got no answer asks again by itself at the connection's next chance. With
+ * `ownRetryFails`, a journey that goes on to press "Réessayer" has that one try met by a server
+ * error (after which the line waits for the member), and `settle()` waits for it.
  */
-export async function failNext(page: Page, path: RegExp, fault: Fault): Promise<{ hit(): boolean; settle(): Promise<void> }> {
+export async function failNext(
+  page: Page,
+  path: RegExp,
+  fault: Fault,
+  { ownRetryFails = false } = {},
+): Promise<{ hit(): boolean; settle(): Promise<void> }> {
   let hit = false;
   const held: Route[] = [];
   const handler = async (route: Route) => {
@@ -27,11 +36,13 @@ export async function failNext(page: Page, path: RegExp, fault: Fault): Promise<
   return {
     hit: () => hit,
     async settle() {
+      const own = fault === 'no answer' && ownRetryFails ? await unavailableOnce(page, path) : undefined;
       if (fault === 'no answer') await page.clock.runFor(REQUEST_TIMEOUT_MS + 1000);
       // Aborted before the route goes: a request still paused when interception ends is let through
       // to the service, and an action the client gave up on would be done there after all.
       for (const r of held) await r.abort().catch(() => undefined);
       await page.unroute('**/api/**', handler);
+      await own?.met;
     },
   };
 }
@@ -72,4 +83,20 @@ export async function loseAnswer(page: Page, path: RegExp): Promise<{ hit(): boo
   };
   await page.route('**/api/**', handler);
   return { hit: () => hit };
+}
+
+/** The next API request whose path matches is answered 503; `met` resolves once one was. */
+async function unavailableOnce(page: Page, path: RegExp): Promise<{ met: Promise<void> }> {
+  let met!: () => void;
+  const answered = new Promise<void>((resolve) => (met = resolve));
+  let done = false;
+  const handler = async (route: Route) => {
+    if (done || !path.test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
+    done = true;
+    await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' });
+    met();
+    await page.unroute('**/api/**', handler);
+  };
+  await page.route('**/api/**', handler);
+  return { met: answered };
 }
