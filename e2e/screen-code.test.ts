@@ -63,16 +63,20 @@ describe('a screen whose code did not come', () => {
     expect(await retryLine(page).count()).toBe(0);
   });
 
-  it('whose file failed while the browser said online: "Réessayer" fetches it afresh', async () => {
+  it('whose file failed while the browser said online: "Réessayer" fetches it afresh, and so does the connection\'s next chance', async () => {
     app = await openApp();
     const { page } = app;
     const code = await holdScreenCode(page, ['chats']);
     await app.signIn();
     await menuEntry(page, 'Chat');
     await retryLine(page).waitFor();
-    expect(code.failed()).toBeGreaterThan(0);
-    code.release();
+    const failed = code.failed();
+    expect(failed).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(code.failed).toBeGreaterThan(failed);
+    await retryLine(page).waitFor();
+    // The browser never said it was offline: the pauses of the backoff find the file once it comes.
+    code.release();
     await title(page, 'Chats').waitFor();
   });
 

@@ -1,6 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/vue';
-import { defineComponent, h, onMounted, onUnmounted, shallowRef, type Component } from 'vue';
+import { defineComponent, h, onMounted, shallowRef, type Component } from 'vue';
 import LoadFailed from '../components/LoadFailed.vue';
+import type { Network } from '../platform/network';
 import ScreenPage from '../components/ScreenPage.vue';
 import type { Ctrl, CtrlClass } from './ctrl';
 import { useAppContext } from './useCtrl';
@@ -14,7 +15,8 @@ export const UNLOADED_TITLE = 'Vellaro';
 /**
  * A screen's or panel's code, asked for by the router. It never rejects: a load that fails (no
  * network, a file refused) resolves to a stand-in that shows the retry line where the
- * screen would be, and asks again on "Réessayer" or when the network is back. A rejection would leave
+ * screen would be, and asks again on "Réessayer" or at the connection's next chance, as a load of the
+ * service's that got no answer does. A rejection would leave
  * the member on the screen they came from, with nothing said, and a router that keeps no trace of it.
  *
  * The router keeps whatever this resolves to for good, so the stand-in becomes the screen once a
@@ -29,10 +31,11 @@ function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
   // The first entry comes here straight from the failed load; each later one tries afresh.
   let justFailed = true;
   let asking: Promise<void> | undefined;
-  const ask = (): Promise<void> =>
+  const ask = (network: Network): Promise<void> =>
     (asking ??= load().then(
       (m) => void (loaded.value = m.default),
-      () => undefined,
+      // An outage like a request's: the line asks again by itself at the connection's next chance.
+      () => network.report('unanswered'),
     ).finally(() => void (asking = undefined)));
 
   const component = defineComponent({
@@ -41,21 +44,20 @@ function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
     setup(_props, { attrs }) {
       const ctx = useAppContext();
       const failed = shallowRef(false);
-      let off = () => {};
       const retry = () => {
         if (loaded.value) return;
         failed.value = false;
-        void ask().then(() => {
+        void ask(ctx.platform.network).then(() => {
           failed.value = !loaded.value;
         });
       };
       onMounted(() => {
-        if (justFailed) failed.value = true;
-        else retry();
+        if (justFailed) {
+          ctx.platform.network.report('unanswered');
+          failed.value = true;
+        } else retry();
         justFailed = false;
-        off = ctx.platform.network.onBack(() => void (failed.value && retry()));
       });
-      onUnmounted(() => off());
       return () => {
         if (loaded.value) return h(loaded.value, attrs);
         const body = () => (failed.value ? h(LoadFailed, { onRetry: retry }) : h('div', { class: 'lazy-screen-loading' }, [h(IonSpinner, { name: 'crescent', 'aria-label': 'Chargement' })]));
