@@ -317,3 +317,32 @@ describe('a profile shows what is known of the member, nothing made up', () => {
     expect(await page.getByLabel('Chargement du profil').count()).toBe(0);
   });
 });
+
+describe('a first load that got no answer while the browser said online', () => {
+  it.each([
+    ['a conversation', (id: number) => `#/mp/conversation/${id}`, (id: number) => new RegExp(`^get-messages/${id}/0$`), '.thread .line'],
+    ['the notifications', () => '#/app/notification', () => /^notifications\//, '.event-row, .member-row'],
+  ])('%s: aborted until the service is back, it loads by itself, with no online event and no press', async (_, hash, path, loaded) => {
+    app = await openApp();
+    const { page } = app;
+    // The browser never says it is online again, as after a reload served by the worker.
+    await page.addInitScript(() => window.addEventListener('online', (e) => e.stopImmediatePropagation(), { capture: true }));
+    await app.signIn();
+    const id = demo.conversations.latest;
+    let down = true;
+    let aborted = 0;
+    await page.route('**/api/**', async (route) => {
+      if (!down || !path(id).test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
+      aborted++;
+      await route.abort('internetdisconnected');
+    });
+    await app.follow(hash(id));
+    await retryLine(page).waitFor();
+    // While it stays down the line asks again by itself, and each try fails.
+    await expect.poll(() => aborted, { timeout: 20000 }).toBeGreaterThan(1);
+    await retryLine(page).waitFor();
+    down = false;
+    await page.locator(loaded).first().waitFor({ timeout: 60000 });
+    expect(await retryLine(page).count()).toBe(0);
+  });
+});

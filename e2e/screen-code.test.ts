@@ -60,7 +60,8 @@ describe('a screen whose code did not come', () => {
     await expect.poll(() => focusedName(page)).toBe('Réessayer');
     await context.setOffline(false);
     await title(page, heading).waitFor();
-    expect(await retryLine(page).count()).toBe(0);
+    // A list the screen asked for while still offline asks again too.
+    await expect.poll(() => retryLine(page).count()).toBe(0);
   });
 
   it('whose file failed while the browser said online: "Réessayer" fetches it afresh, and so does the connection\'s next chance', async () => {
