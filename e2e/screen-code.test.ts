@@ -33,6 +33,14 @@ async function holdScreenCode(page: Page, names: string[]): Promise<{ release():
   return { release: () => void (held = false), failed: () => failed };
 }
 
+/**
+ * The frame's menus have fetched their swipe code: a menu sets it up after it is drawn, and offline
+ * that fetch would fail inside Ionic, where nothing catches it.
+ */
+async function menusReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-menu')].every((m) => (m as unknown as { gesture?: unknown }).gesture));
+}
+
 async function menuEntry(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
@@ -49,6 +57,7 @@ describe('a screen whose code did not come', () => {
     const { page, context } = app;
     const code = await holdScreenCode(page, files);
     await app.signIn();
+    await menusReady(page);
     await context.setOffline(true);
     code.release();
     await open(page);
@@ -86,6 +95,7 @@ describe('a screen whose code did not come', () => {
     const { page, context } = app;
     const code = await holdScreenCode(page, ['topics', 'forum-panel', 'postsoftopic']);
     await app.signIn();
+    await menusReady(page);
     await context.setOffline(true);
     code.release();
     await page.evaluate((id) => void (location.hash = `#/forum/topic/${id}`), FORUM_TOPICS.long);
