@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
@@ -296,6 +297,46 @@ describe('look and feel', () => {
     expect(folded.lines).toBeGreaterThanOrEqual(2);
   });
 
+  it('a message\'s picture and a feed thumbnail hold their box while loading, then are seen whole in their own ratio, their row measured again', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    // A tall picture: cropped into a 4:3 box or a square, most of it was lost.
+    const tall = await sharp({ create: { width: 300, height: 600, channels: 3, background: '#c04' } }).png().toBuffer();
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/(up\/photo|media\/cache\/resolve\/thumb)\//, async (route) => {
+      await held;
+      await route.fulfill({ status: 200, contentType: 'image/png', body: tall });
+    });
+    const ratio = (selector: string) => page.locator(selector).first().evaluate((img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      const bubble = img.closest('.bubble')?.getBoundingClientRect();
+      return { width: Math.round(r.width), ratio: Math.round((r.width / r.height) * 100) / 100, inBubble: !bubble || r.right <= bubble.right + 0.5, loaded: img.complete && img.naturalWidth > 1 };
+    });
+    /** Rows of the list that overlap the next one: a row that grew and was not measured again. */
+    const overlaps = (list: string) => page.locator(`${list} .windowed-row`).evaluateAll((rows) => rows
+      .map((r) => r.getBoundingClientRect())
+      .sort((a, b) => a.top - b.top)
+      .filter((r, i, all) => i > 0 && r.top < all[i - 1]!.bottom - 1).length);
+
+    await app.signIn();
+    await show(app, `#/mp/conversation/${C.image}`, '.bubble');
+    expect(await ratio('.image-pm')).toMatchObject({ ratio: 1.33, loaded: false });
+    await show(app, '#/app/homepage', '.member-row');
+    expect(await ratio('.feed-sentence .photo')).toMatchObject({ width: 150, ratio: 1, loaded: false });
+    release();
+    await expect.poll(async () => (await ratio('.feed-sentence .photo')).loaded).toBe(true);
+    await settled(page);
+    expect(await ratio('.feed-sentence .photo')).toMatchObject({ width: 150, ratio: 0.5 });
+    expect(await overlaps('.windowed-list')).toBe(0);
+
+    await show(app, `#/mp/conversation/${C.image}`, '.bubble');
+    await expect.poll(async () => (await ratio('.image-pm')).loaded).toBe(true);
+    await settled(page);
+    expect(await ratio('.image-pm')).toMatchObject({ ratio: 0.5, inBubble: true });
+    expect(await overlaps('.thread')).toBe(0);
+  });
+
   it.each(['an error status', 'a cut connection'])('pictures that meet %s keep their box and show the placeholder, never a broken mark or alt text: album, feed, articles, article text', async (fault) => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
@@ -322,7 +363,11 @@ describe('look and feel', () => {
     await show(app, `#/app/album/${demo.members.demo}`, '.grid li');
     expect(await settled('album')).toEqual({ '168×168': 5 });
     await show(app, '#/app/homepage', '.member-row');
-    expect(await settled('home feed')).toMatchObject({ '48×48': expect.any(Number), '150×150': expect.any(Number) });
+    // Thumbnails 150 wide: square when they never loaded, in their own ratio once seen (the sign-in
+    // landed on this feed before the pictures were cut).
+    const feed = await settled('home feed');
+    expect(feed).toMatchObject({ '48×48': expect.any(Number) });
+    expect(Object.keys(feed).filter((b) => b !== '48×48').every((b) => b.startsWith('150×')) && Object.keys(feed).length > 1).toBe(true);
     // Covers at 16:9 of the card, the author's avatar in its ring.
     await show(app, '#/app/articles', '.article-box');
     expect(Object.keys(await settled('articles')).sort()).toEqual(['334×188', '44×44']);
