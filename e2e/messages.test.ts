@@ -101,9 +101,12 @@ describe('private messages', () => {
     expect(marks.some(([, isNew]) => isNew)).toBe(true);
     const refresh = page.getByRole('button', { name: 'Actualiser' });
     expect(await refresh.count()).toBe(0);
-    // The header bar holds only the refresh button: until that shows, there is no bar at all.
+    // The header bar is there from the start, empty until the refresh button shows at its right.
     const header = page.locator('ion-menu[menu-id="panel"] ion-header');
-    expect(await header.count()).toBe(0);
+    expect(await header.locator('ion-toolbar').isVisible()).toBe(true);
+    expect((await header.innerText()).trim()).toBe('');
+    const firstRowTop = await rows.first().evaluate((e) => e.getBoundingClientRect().top);
+    expect(firstRowTop).toBeGreaterThanOrEqual((await header.boundingBox())!.y + (await header.boundingBox())!.height - 1);
 
     // "Charger plus" closes the windowed list: the list's height is read once its end is drawn.
     const list = page.locator('ion-menu .conversations');
@@ -112,10 +115,14 @@ describe('private messages', () => {
     const height = () => list.evaluate((el) => el.scrollHeight);
     const first = await height();
     const older = () => app!.apiCalls.filter((c) => /^GET \/api\/get-conversations\/\d+(%2E\d+)?$/.test(c) && !c.endsWith('/0')).length;
-    await more.click();
+    // From the keyboard: a tap on "Charger plus" holds back the taps of the double-tap time after
+    // it, and the next ones here can come sooner.
+    await more.locator('button').press('Enter');
     await expect.poll(older).toBe(1);
     await expect.poll(() => refresh.count()).toBe(1);
-    expect((await header.innerText()).trim()).toBe('');
+    const button = (await refresh.boundingBox())!;
+    const bar = (await header.boundingBox())!;
+    expect([button.y >= bar.y, button.y + button.height <= bar.y + bar.height + 1, button.x + button.width > bar.x + bar.width - 60]).toEqual([true, true, true]);
     // The older page is appended below: the list grows longer.
     await expect.poll(async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -134,6 +141,33 @@ describe('private messages', () => {
     await app.waitForHash(href);
     expect(await page.evaluate(() => location.hash)).toBe(href);
     await expect.poll(() => page.locator('ion-menu[menu-id="panel"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  });
+
+  it.each([['slides to', 'no-preference'], ['jumps to', 'reduce']] as const)('the opening %s the newest message when the system asks for %s motion', async (_, reducedMotion) => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion });
+    // The thread's position at every frame from the moment it is drawn.
+    await page.addInitScript(() => {
+      const seen: [number, number][] = [];
+      (window as unknown as { threadPositions: [number, number][] }).threadPositions = seen;
+      const look = () => {
+        const thread = document.querySelector('.thread');
+        if (thread && thread.querySelector('.line')) seen.push([thread.scrollTop, thread.scrollHeight - thread.clientHeight]);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.signIn();
+    await openConversation(app, C.long);
+    const thread = page.locator('.thread');
+    await expect.poll(() => thread.evaluate((el) => !el.hasAttribute('aria-busy') && el.scrollHeight - el.scrollTop - el.clientHeight < 2)).toBe(true);
+    const positions = await page.evaluate(() => (window as unknown as { threadPositions: [number, number][] }).threadPositions);
+    // Frames that found the thread on its way: off its top and short of its end as it was then. A
+    // jump takes a frame or two as the rows it lands on are measured; a slide, a good many.
+    const onTheWay = positions.filter(([top, end]) => top > 0 && top < end - 1).length;
+    if (reducedMotion === 'reduce') expect(onTheWay).toBeLessThan(3);
+    else expect(onTheWay).toBeGreaterThan(5);
   });
 
   it('a refused post shows the service\'s message and empties the field; the report flow', async () => {
@@ -308,6 +342,9 @@ describe('private messages', () => {
     await openConversation(app, C.image);
     // A tall screen keeps the walk short: some of these texts make rows thousands of pixels high.
     const thread = page.locator('.thread');
+    // The walk starts from the newest message, where the opening slide leaves the thread, once the
+    // older messages have been put in above it.
+    await expect.poll(() => thread.evaluate((el) => !el.hasAttribute('aria-busy') && el.scrollHeight - el.scrollTop - el.clientHeight < 2), { timeout: 15000 }).toBe(true);
     const drawn = await drawEveryRow(thread, '.line');
     expect(drawn.size).toBe(hostileTexts.length + 4);
     await page.waitForTimeout(300);
