@@ -46,4 +46,32 @@ inEngines(ALL_ENGINES, (engine) => {
       expect(await layoutFaults(app), hash).toEqual(NONE);
     }
   });
+
+  it('at twice the text size, stacked labels keep a gap under them, the topic title\'s placeholder is read whole and the member tabs keep one row', async () => {
+    app = await openEngineApp(engine, { viewport: { width: 360, height: 640 }, textScale: 2 });
+    await app.signIn();
+    await app.goto('#/forum/create-topic');
+    await app.waitForTexts('ion-select');
+    await settled(app);
+    const fields = await app.page.evaluate(() => ['Titre', 'Catégorie'].map((words) => {
+      const host = [...document.querySelectorAll('ion-textarea, ion-select')].find((h) => (h.shadowRoot ?? h).querySelector('.label-text')?.textContent?.trim() === words)!;
+      const root = host.shadowRoot ?? host;
+      const label = root.querySelector('.label-text')!.getBoundingClientRect();
+      const value = root.querySelector('textarea, [part~="text"], [part~="placeholder"]') as HTMLElement;
+      const style = getComputedStyle(value);
+      const gap = value.getBoundingClientRect().top + parseFloat(style.paddingTop) - label.bottom;
+      const whole = value instanceof HTMLTextAreaElement ? value.scrollHeight <= value.clientHeight + 1 : true;
+      return { words, spaced: gap >= 4, whole };
+    }));
+    expect(fields).toEqual([{ words: 'Titre', spaced: true, whole: true }, { words: 'Catégorie', spaced: true, whole: true }]);
+    await app.goto(`#/app/newsfeed/${M.verified}`);
+    await app.waitForTexts('.member-tab', { min: 3 });
+    await settled(app);
+    const tabs = await app.page.evaluate(() => [...document.querySelectorAll('.member-tab')].map((t) => {
+      const r = t.getBoundingClientRect();
+      return { top: Math.round(r.top), inside: r.left >= 0 && r.right <= innerWidth + 0.5 };
+    }));
+    expect(tabs.map((t) => t.top)).toEqual([tabs[0]!.top, tabs[0]!.top, tabs[0]!.top]);
+    expect(tabs.every((t) => t.inside)).toBe(true);
+  });
 });
