@@ -59,8 +59,8 @@ inEngines(ALL_ENGINES, (engine) => {
     await app.signIn();
     await app.page.click('[data-tab="message"]');
     await app.waitForHash(`#/mp/conversation/${C.latest}`);
-    const lines = await app.waitForTexts('.line');
-    expect(lines.at(-1)).toContain('Et il y aura tout le monde !');
+    // The newest message at the end, once the windowed thread has measured and filled its rows.
+    await app.page.waitFor(() => [...document.querySelectorAll('.line')].at(-1)?.textContent?.includes('Et il y aura tout le monde !'), [], { what: 'the newest message last' });
     await sendMessage(app, 'On se retrouve à 14 h devant le ciné');
     await app.page.waitFor(() => {
       const last = [...document.querySelectorAll('.line')].at(-1);
