@@ -148,11 +148,12 @@ describe('an action answered 503 says so, and its control is back', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
-  it('registration and password reset', async () => {
+  it('registration', async () => {
     app = await openApp();
     const { page } = app;
     await app.goto('#/login');
     await page.getByText("Je n'ai pas encore de compte").click();
+    await app.waitForHash('#/signup');
     await page.getByPlaceholder('Prénom').fill('Camille');
     await page.getByPlaceholder('E-mail').fill('camille.nouvelle@exemple.fr');
     await page.getByPlaceholder('Mot de passe', { exact: true }).fill('mon-secret');
@@ -166,9 +167,15 @@ describe('an action answered 503 says so, and its control is back', () => {
     await page.getByRole('alert').filter({ hasText: FAILED }).waitFor();
     expect(register()).toBe(true);
     await button(page, "S'inscrire").waitFor();
+  });
 
+  it('password reset', async () => {
+    app = await openApp();
+    const { page } = app;
     await app.goto('#/login');
     await page.getByText('Mot de passe oublié ?').click();
+    await app.waitForHash('#/reset');
+    await button(page, 'Envoyer').waitFor();
     await page.getByPlaceholder('E-mail').fill(demo.email);
     const reset = await unavailableOnce(page, /^register\/reset-password$/);
     await button(page, 'Envoyer').click();
