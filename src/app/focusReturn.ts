@@ -36,6 +36,11 @@ export function focusScreenTitle(root: ParentNode = document): void {
   titles[titles.length - 1]?.focus({ preventScroll: true });
 }
 
+function hostOf(el: Element): Element {
+  const root = el.getRootNode();
+  return root instanceof ShadowRoot ? hostOf(root.host) : el;
+}
+
 type Hydrating = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /**
@@ -57,8 +62,10 @@ export async function screenArrived(screen: HTMLElement | undefined, title: HTML
     for (let frame = 0; frame < 10; frame++) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       if (!title.isConnected || movedOn) return;
+      // The control that has the focus, not the button inside its shadow root (an Ionic button).
       const active = deepActive();
-      if (active === title || (active && active !== document.body && screen.contains(active))) return;
+      const host = active && hostOf(active);
+      if (active === title || (host && host !== document.body && screen.contains(host))) return;
       title.focus({ preventScroll: true });
     }
   } finally {
