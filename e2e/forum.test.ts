@@ -258,7 +258,7 @@ describe('forum', () => {
     ['a thread page', async (a, fault) => {
       await openThread(a, T.long);
       await expect.poll(() => pagerButtons(a)).toEqual(['Page suivante', 'Dernière page']);
-      const failing = await failNext(a.page, new RegExp(`^forum/get-posts-by-topic/${T.long}/2$`), fault);
+      const failing = await failNext(a.page, new RegExp(`^forum/get-posts-by-topic/${T.long}/2$`), fault, { ownRetryFails: true });
       await a.page.getByRole('button', { name: 'Page suivante' }).first().click();
       await expect.poll(failing.hit).toBe(true);
       await failing.settle();
@@ -337,7 +337,7 @@ describe('forum', () => {
     ['a post to edit', async (a, fault) => {
       const own = (a.sandbox.db.prepare('SELECT id FROM forum_posts WHERE topic_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
         .get(T.long, demo.members.demo) as { id: number }).id;
-      const failing = await failNext(a.page, new RegExp(`^forum/get-post/${own}$`), fault);
+      const failing = await failNext(a.page, new RegExp(`^forum/get-post/${own}$`), fault, { ownRetryFails: true });
       await a.goto(`#/forum/edit-post/${own}`);
       await expect.poll(failing.hit).toBe(true);
       await failing.settle();
