@@ -299,6 +299,99 @@ describe('focus after menus, panels and navigations', () => {
     }
   });
 
+  /** The focused element's row in its windowed list (`data-row`), or its name when it is in none. */
+  const focusedRowOr = (page: Page) => page.evaluate(() => {
+    const row = document.activeElement?.closest('.windowed-row')?.getAttribute('data-row');
+    return row ? `row ${row}` : null;
+  }).then(async (row) => row ?? focusedName(page));
+
+  it.each([
+    ['the notifications', /^notifications\//, '#/app/notification'],
+    ['the forum', /^forum\/get-topics\/1$/, '#/forum/topics'],
+    ['a thread', new RegExp(`^forum/get-posts-by-topic/${T.long}/1$`), `#/forum/topic/${T.long}`],
+  ])('a "Réessayer" that brings %s leaves the focus on its first row', async (_, path, hash) => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    const failing = await failNext(page, path, 'an error status');
+    await app.follow(hash);
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+    await failing.settle();
+    await tabTo(page, 'Réessayer');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedRowOr(page)).toBe('row 0');
+  });
+
+  it('a "Réessayer" that fails again on "Vos amis" gives the focus back to the new "Réessayer"', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    let failing = await failNext(page, /^get-friend\//, 'an error status');
+    await app.follow('#/app/friend');
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+    await failing.settle();
+    failing = await failNext(page, /^get-friend\//, 'an error status');
+    await tabTo(page, 'Réessayer');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => failing.hit()).toBe(true);
+    await expect.poll(() => focusedName(page)).toBe('Réessayer');
+    await failing.settle();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedRowOr(page)).toBe('row 0');
+  });
+
+  it.each([
+    ['the forum', '#/forum/topics', '.topic-list', /^GET \/api\/forum\/get-topics\/2$/],
+    ['the articles', '#/app/articles', '.articles', /^GET \/api\/articles\/2$/],
+  ])('"Suivant" pressed on %s leaves the focus on the new page\'s first row', async (_, hash, list, asked) => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await app.follow(hash);
+    const next = page.getByRole('button', { name: 'Suivant' });
+    await drawEnd(page.locator(list), next);
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => app!.apiCalls.filter((c) => asked.test(c)).length).toBe(1);
+    await expect.poll(() => focusedRowOr(page)).toBe('row 0');
+  });
+
+  it('a forum reply sent leaves the focus on the sent reply, on the last page', async () => {
+    const { page } = await desktop();
+    await app!.goto(`#/forum/topic/${T.long}`);
+    const thread = page.locator('.thread');
+    await thread.locator('.post').first().waitFor();
+    const field = page.locator('.composer textarea');
+    await drawEnd(thread, field);
+    await field.fill('Le focus suit ma réponse.');
+    await tabTo(page, 'Envoyer', { max: 12 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => calls(`POST /api/forum/post-post/${T.long}`)).toHaveLength(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.post')?.textContent?.includes('Le focus suit ma réponse.') ?? false)).toBe(true);
+  });
+
+  it('"Charger plus" on the search results leaves the focus on the first new card, and Tab goes on through the new cards', async () => {
+    const { page } = await desktop();
+    await app!.goto('#/search/mysearch');
+    const list = page.locator('.cards-list');
+    const more = page.getByRole('button', { name: 'Charger plus' });
+    await drawEnd(list, more);
+    // The cards drawn, line by line: the list draws only the lines near the screen.
+    const cards = () => page.evaluate(() => [...document.querySelectorAll('.cards-list .windowed-row')]
+      .sort((a, b) => Number(a.getAttribute('data-row')) - Number(b.getAttribute('data-row')))
+      .flatMap((line) => [...line.querySelectorAll('.member-card')].map((c) => c.getAttribute('href')!)));
+    const held = new Set(await cards());
+    await more.focus();
+    await page.keyboard.press('Enter');
+    const fresh = async () => (await cards()).filter((href) => !held.has(href));
+    await expect.poll(async () => (await fresh()).length).toBeGreaterThan(1);
+    const [first, second] = await fresh();
+    const focusedCard = () => page.evaluate(() => document.activeElement?.closest('.member-card')?.getAttribute('href') ?? '');
+    await expect.poll(focusedCard).toBe(first);
+    await page.keyboard.press('Tab');
+    expect(await focusedCard()).toBe(second);
+  });
+
   it('where the menu is pinned, "Aller au contenu" comes first and leads past it to the screen', async () => {
     const { page } = await desktop();
     await app!.goto('#/app/friend');
@@ -320,6 +413,45 @@ describe('focus after menus, panels and navigations', () => {
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => !!document.activeElement?.closest('#menu-content'))).toBe(true);
   });
+});
+
+it('the search criteria with keys: Tab and Shift+Tab go round every control, sliders are ringed and move by a tenth or to their ends', async () => {
+  app = await openApp();
+  const { page } = app;
+  await app.signIn();
+  await app.follow('#/search/mysearch');
+  await page.locator('.cards-list .member-card').first().waitFor();
+  await tabTo(page, 'Modifier votre recherche');
+  await page.keyboard.press('Enter');
+  const panel = page.locator('ion-menu[menu-id="panel"]');
+  await expect.poll(() => panel.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await panel.getByRole('button', { name: 'Rechercher' }).waitFor();
+  const round = ['Je cherche, Peu importe', 'Hétéro', 'Homo', 'Bi', 'Âge', 'Âge', 'Distance', 'Rechercher'];
+  const names = async (key: string, n: number) => {
+    const out: string[] = [];
+    for (let i = 0; i < n; i++) {
+      await page.keyboard.press(key);
+      out.push(await focusedName(page));
+    }
+    return out;
+  };
+  expect(await names('Tab', round.length * 2)).toEqual([...round, ...round]);
+  expect(await names('Shift+Tab', round.length)).toEqual([...round.slice(0, -1).reverse(), round.at(-1)]);
+
+  const distance = panel.locator('.range-title').last();
+  await tabTo(page, 'Distance', { max: 8 });
+  expect(weakRings([await focusRing(page)])).toEqual([]);
+  for (const [key, shown] of [['End', '∞'], ['PageDown', '450'], ['PageDown', '400'], ['Home', '5'], ['PageUp', '55'], ['ArrowRight', '56']] as const) {
+    await page.keyboard.press(key);
+    await expect.poll(() => distance.innerText(), { message: key }).toBe(`A ${shown} Km maximum`);
+  }
+  // The lower age knob goes to the floor, the upper to the ceiling; each leaves the other where it is.
+  const ages = panel.locator('.range-title').first();
+  await tabTo(page, 'Âge', { back: true, max: 3 });
+  await page.keyboard.press('Home');
+  await tabTo(page, 'Âge', { back: true, max: 1 });
+  await page.keyboard.press('End');
+  await expect.poll(() => ages.innerText()).toBe('De 13 à 25 ans');
 });
 
 describe.each(['light', 'dark'] as const)('the pieces added for keys pass axe (%s)', (scheme) => {

@@ -169,7 +169,8 @@ describe('the menu header and the panels: every way a load fails, then offline, 
 
   // What fails, how the member gets there (signed out, the request armed), where the line stands,
   // and what shows once it loads.
-  const PANELS: [string, RegExp, (a: OpenApp) => Promise<void>, (page: Page) => Locator, string][] = [
+  // The conversations take a refusal for an empty page, and their next tick asks again after a timeout.
+  const PANELS: [string, RegExp, (a: OpenApp) => Promise<void>, (page: Page) => Locator, string, Fault[]?][] = [
     ['the menu header', /^me$/, async (a) => {
       await a.signIn();
       await a.page.locator('ion-menu-button').first().click();
@@ -187,6 +188,12 @@ describe('the menu header and the panels: every way a load fails, then offline, 
       await a.page.locator('.topic-row').first().waitFor();
       await openPanel(a, 'Catégories');
     }, panel, 'ion-item'],
+    ['the conversations', /^get-conversations\//, async (a) => {
+      await a.signIn();
+      await a.follow(`#/mp/conversation/${demo.conversations.latest}`);
+      await a.page.locator('.thread .line').first().waitFor();
+      await openPanel(a, 'Conversations');
+    }, panel, '.member-row', ['a body that is not JSON']],
     ['the members present in a room', /^get-chat-online\//, async (a) => {
       await a.signIn();
       await a.follow(`#/chat/room/${demo.rooms.general}`);
@@ -196,7 +203,7 @@ describe('the menu header and the panels: every way a load fails, then offline, 
   ];
   const AGAIN: Fault[] = ['a body that is not JSON', 'a refusal', 'no answer'];
 
-  it.each(PANELS)('%s', async (_, path, reach, where, loaded) => {
+  it.each(PANELS)('%s', async (_, path, reach, where, loaded, again = AGAIN) => {
     app = await openApp({ clock: true, viewport: { width: 360, height: 640 } });
     const { page } = app;
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -222,7 +229,7 @@ describe('the menu header and the panels: every way a load fails, then offline, 
       expect((await focusRing(page)).width, fault).toBeGreaterThan(0);
       await page.keyboard.press('Enter');
     };
-    for (const fault of AGAIN) {
+    for (const fault of again) {
       const next = await failNext(page, path, fault);
       await press(fault);
       await expect.poll(() => next.hit(), { message: fault }).toBe(true);
@@ -246,6 +253,20 @@ describe('the menu header and the panels: every way a load fails, then offline, 
     await app.context.setOffline(false);
     await where(page).locator(loaded).first().waitFor();
     expect(await line.count()).toBe(0);
+    // The focus is on the first control of what came, still inside: Tab stays there, Escape closes it.
+    const inside = () => where(page).evaluate((m) => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      const host = el?.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+      return !!host && host !== document.body && m.contains(host);
+    });
+    await expect.poll(inside).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inside()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isOpen(where(page))).toBe(false);
   });
 });
 

@@ -3,6 +3,10 @@
 
 const TITLE = '.screen-title';
 
+// What Tab stops at inside a menu or a region: links, fields and Ionic's controls (their hosts; the button
+// inside takes the focus).
+const TAB_STOP = 'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex^="-"]), .ion-focusable:not([disabled])';
+
 /** The element that has the focus, inside shadow roots too (an Ionic button's own button). */
 function deepActive(): HTMLElement | null {
   let el = document.activeElement;
@@ -131,13 +135,76 @@ export function focusNeighbour(el: HTMLElement, selector: string): void {
 }
 
 // "Réessayer" takes its line away while the load is asked again; when that load fails too, the new
-// line's button takes the focus back, unless the focus went somewhere meanwhile.
+// line's button takes the focus back, and when it succeeds the first control of what it brought
+// does, unless the focus went somewhere meanwhile.
 let retryAwaited = false;
+let stopWatching = () => {};
 
-/** "Réessayer" was pressed. */
-export function retryAsked(): void {
+/** The region a retry line stands for: its panel, else its screen's content (a windowed list sees to its own). */
+const REGION = 'ion-menu, ion-content';
+/** Long enough for the request's own timeout. */
+const RETRY_WATCH_MS = 35000;
+
+/** The element itself, or the Ionic control whose shadow root holds it. */
+const hostOf = (el: Element): Element => {
+  const root = el.getRootNode();
+  return root instanceof ShadowRoot ? root.host : el;
+};
+
+/** A row's first control, the way Tab meets it. */
+export const firstControl = (row: Element) => row.querySelector<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])');
+
+// What takes the focus inside an Ionic control's shadow root: its button, link or field, a slider's knobs.
+const INNER = ':is(a[href], button, input, textarea, [tabindex]):not([disabled], [tabindex^="-"])';
+
+/**
+ * The elements that take the focus as Tab goes through `root`, in order: a control itself, or what
+ * inside its shadow root takes it (an item that is no button has nothing; a two-knob slider has two).
+ */
+export function tabStops(root: Element): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const el of root.querySelectorAll<HTMLElement>(`${TAB_STOP}, ion-range`)) {
+    if (el.getClientRects().length === 0 || el.closest('[inert]')) continue;
+    if (el.tabIndex >= 0 && (!el.shadowRoot || el.hasAttribute('tabindex'))) out.push(el);
+    else if (el.shadowRoot) out.push(...el.shadowRoot.querySelectorAll<HTMLElement>(INNER));
+  }
+  return [...new Set(out)];
+}
+
+/**
+ * Until the retried load is drawn: the first control that was not in `region` when "Réessayer" was
+ * pressed (outside a retry line) takes the focus the press lost.
+ */
+function watchRetried(region: Element): void {
+  stopWatching();
+  const before = new Set(tabStops(region));
+  const check = () => {
+    if (!retryAwaited || !region.isConnected) return stop();
+    const fresh = tabStops(region).find((el) => !before.has(el) && !hostOf(el).closest('.load-failed'));
+    if (!fresh) return;
+    retryAwaited = false;
+    stop();
+    if (focusLost(null)) fresh.focus({ preventScroll: true });
+  };
+  const observer = new MutationObserver(check);
+  const timer = setTimeout(() => stop(), RETRY_WATCH_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  stopWatching = stop;
+  // Content held back while the load was asked (inert, disabled) counts once it is let go.
+  observer.observe(region, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'disabled'] });
+}
+
+/** "Réessayer" was pressed; `from`, the line, tells where the retried content will be drawn. */
+export function retryAsked(from?: Element | null): void {
   retryAwaited = true;
+  stopWatching();
   document.addEventListener('focusin', () => (retryAwaited = false), { once: true, capture: true });
+  if (!from || from.closest('.windowed-list')) return;
+  const region = from.closest(REGION) ?? from.parentElement;
+  if (region) watchRetried(region);
 }
 
 /** A retry line is drawn: its button (an Ionic host) takes the focus if the last press lost it. */
@@ -153,33 +220,47 @@ export async function retryLineShown(button: Hydrating | null): Promise<void> {
  * "Charger plus" was pressed: it gives way to the spinner, and the foot's next control (the button
  * again, or "Réessayer" when the page failed) takes the focus back, so the keys go on from the list.
  */
-export const moreAsked = retryAsked;
+export const moreAsked = (): void => retryAsked();
+
+/**
+ * A pager was pressed: it gives way to a spinner, and the new page's first row takes the focus once
+ * the list has gone back to its top (`moreArrived`, given the frames a smooth scroll takes).
+ */
+export const pageAsked = (): void => retryAsked();
+/** Whether a pager's press waits for its page. */
+export const pageAwaited = (): boolean => retryAwaited;
 
 /** "Charger plus" is drawn: it takes the focus if its last press lost it. */
 export const moreShown = retryLineShown;
 
 /**
  * The page asked by "Charger plus" is in and its button has gone below the drawn rows: the first
- * new row's first control takes the focus if the press lost it. The list may draw that row a few
+ * new row's first control (or the new control `row` names) takes the focus if the press lost it. The list may draw that row a few
  * frames later (a tall head ahead of it puts it past the range first drawn), so it is looked for
  * again until then.
  */
-export async function moreArrived(row: () => Element | null): Promise<void> {
-  for (let frame = 0; frame < 10 && retryAwaited; frame++) {
+export async function moreArrived(row: () => Element | null, frames = 10): Promise<void> {
+  for (let frame = 0; frame < frames && retryAwaited; frame++) {
     const found = row();
     if (found) {
-      retryAwaited = false;
-      if (focusLost(null)) found.querySelector<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])')?.focus();
-      return;
+      if (!focusLost(null)) break;
+      if (takeFocus(found.matches(TAB_STOP) ? (found as HTMLElement) : firstControl(found))) break;
     }
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
   retryAwaited = false;
 }
 
-// What Tab stops at inside a menu: links, fields and Ionic's controls (their hosts; the button
-// inside takes the focus).
-const TAB_STOP = 'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex^="-"]), .ion-focusable:not([disabled])';
+/**
+ * Focuses `el`; false when it did not take it: a row the list has just drawn is kept hidden until
+ * it has been measured, and a hidden element refuses the focus without a word.
+ */
+export function takeFocus(el: HTMLElement | null | undefined, options?: FocusOptions): boolean {
+  if (!el) return false;
+  el.focus(options);
+  return deepActive() === el;
+}
+
 
 /**
  * Tab pressed in a menu open over the screen: from its last control the focus goes round to its
@@ -188,12 +269,14 @@ const TAB_STOP = 'a[href], button:not([disabled]), input:not([type="hidden"]):no
  */
 export function cycleFocus(event: KeyboardEvent, menu: HTMLElement): void {
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-  const stops = [...menu.querySelectorAll<HTMLElement>(TAB_STOP)].filter((el) => el.getClientRects().length > 0);
+  const stops = tabStops(menu);
   if (!stops.length) return;
   const path = event.composedPath();
   const at = stops.findIndex((el) => path.includes(el));
+  // From the menu itself (where Ionic puts the focus on opening) Tab leads in by itself, and
+  // Shift+Tab to its last control.
+  if (at === -1 && (path[0] !== menu || !event.shiftKey)) return;
   if (event.shiftKey ? at > 0 : at !== stops.length - 1) return;
   event.preventDefault();
-  const target = stops[event.shiftKey ? stops.length - 1 : 0];
-  (target.shadowRoot?.querySelector<HTMLElement>('button, a[href], input') ?? target).focus();
+  stops[event.shiftKey ? stops.length - 1 : 0]!.focus();
 }

@@ -60,6 +60,8 @@ export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctr
 /** What only the layout can do for a list shown one page at a time. */
 export interface PagerView {
   scrollToTop(): void;
+  /** Brings a row of the page into view with the focus on it. */
+  showRow?(index: number): void;
 }
 
 /**
@@ -95,8 +97,11 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
     return this.pages.api;
   }
 
-  /** The page number changes before the request is sent; a page that is not greater than 0 is no page. */
-  async load(page: number): Promise<void> {
+  /**
+   * The page number changes before the request is sent; a page that is not greater than 0 is no page.
+   * `landOn` picks the row the page opens on (with the focus), when there is one; else its top.
+   */
+  async load(page: number, landOn?: (rows: R[]) => number): Promise<void> {
     if (!(page > 0)) return;
     this.pages.cancel();
     this.page = page;
@@ -109,7 +114,9 @@ export abstract class NumberedPagesCtrl<R> extends Ctrl {
       this.shownPage = page;
       this.finish = rows.length < this.pageSize;
       this.isLoading = false;
-      this.view?.scrollToTop();
+      const at = landOn?.(rows) ?? -1;
+      if (at >= 0 && this.view?.showRow) this.view.showRow(at);
+      else this.view?.scrollToTop();
     } catch {
       // The rows of the page still shown stay. The number goes back to it, so that the buttons lead
       // on from it and what is sent with a page number (a report) names the page the member sees.

@@ -209,10 +209,10 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     return this.topicFailed || (this.failed && this.posts.length === 0);
   }
 
-  private toLast(): void {
+  private toLast(landOn?: (rows: PostRow[]) => number): void {
     if (this.maxPage === undefined) return;
     this.onLast = true;
-    void this.load(this.maxPage);
+    void this.load(this.maxPage, landOn);
   }
 
   preview(): void {
@@ -263,7 +263,12 @@ export class PostsOfTopicCtrl extends NumberedPagesCtrl<PostRow> {
     }
     this.text = '';
     // The new post is not added here: it comes with the last page, which replaces a page under way.
-    this.toLast();
+    // The page opens on it, the member's newest post there, and the keys go on from it.
+    this.toLast((rows) => {
+      let i = rows.length - 1;
+      while (i > 0 && !sameNumber(rows[i]!.user?.id, this.myId)) i--;
+      return sameNumber(rows[i]?.user?.id, this.myId) ? i : rows.length - 1;
+    });
   }
 
   async report(post: PostRow, index: number): Promise<void> {
