@@ -322,6 +322,32 @@ describe('focus after menus, panels and navigations', () => {
     await expect.poll(() => focusedRowOr(page)).toBe('row 0');
   });
 
+  it('the conversations panel: "Réessayer" leaves the focus on the first conversation, Tab stays inside and Escape closes it', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    // Every try fails until the service is back: the line waits for the member.
+    let down = true;
+    await page.route('**/api/get-conversations/**', (route) => (down ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.fallback()));
+    await app.follow(`#/mp/conversation/${demo.conversations.latest}`);
+    await tabTo(page, 'Conversations');
+    await page.keyboard.press('Enter');
+    const panel = page.locator('ion-menu[menu-id="panel"]');
+    await expect.poll(() => panel.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+    await panel.getByRole('button', { name: 'Réessayer' }).waitFor();
+    await tabTo(page, 'Réessayer', { max: 6 });
+    down = false;
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu[menu-id="panel"] .windowed-row'))).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-menu[menu-id="panel"]'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    await expect.poll(() => focusedName(page)).toBe('Conversations');
+  });
+
   it('a "Réessayer" that fails again on "Vos amis" gives the focus back to the new "Réessayer"', async () => {
     app = await openApp();
     const { page } = app;

@@ -169,8 +169,7 @@ describe('the menu header and the panels: every way a load fails, then offline, 
 
   // What fails, how the member gets there (signed out, the request armed), where the line stands,
   // and what shows once it loads.
-  // The conversations take a refusal for an empty page, and their next tick asks again after a timeout.
-  const PANELS: [string, RegExp, (a: OpenApp) => Promise<void>, (page: Page) => Locator, string, Fault[]?][] = [
+  const PANELS: [string, RegExp, (a: OpenApp) => Promise<void>, (page: Page) => Locator, string][] = [
     ['the menu header', /^me$/, async (a) => {
       await a.signIn();
       await a.page.locator('ion-menu-button').first().click();
@@ -188,12 +187,6 @@ describe('the menu header and the panels: every way a load fails, then offline, 
       await a.page.locator('.topic-row').first().waitFor();
       await openPanel(a, 'Catégories');
     }, panel, 'ion-item'],
-    ['the conversations', /^get-conversations\//, async (a) => {
-      await a.signIn();
-      await a.follow(`#/mp/conversation/${demo.conversations.latest}`);
-      await a.page.locator('.thread .line').first().waitFor();
-      await openPanel(a, 'Conversations');
-    }, panel, '.member-row', ['a body that is not JSON']],
     ['the members present in a room', /^get-chat-online\//, async (a) => {
       await a.signIn();
       await a.follow(`#/chat/room/${demo.rooms.general}`);
@@ -203,7 +196,7 @@ describe('the menu header and the panels: every way a load fails, then offline, 
   ];
   const AGAIN: Fault[] = ['a body that is not JSON', 'a refusal', 'no answer'];
 
-  it.each(PANELS)('%s', async (_, path, reach, where, loaded, again = AGAIN) => {
+  it.each(PANELS)('%s', async (_, path, reach, where, loaded) => {
     app = await openApp({ clock: true, viewport: { width: 360, height: 640 } });
     const { page } = app;
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -229,7 +222,7 @@ describe('the menu header and the panels: every way a load fails, then offline, 
       expect((await focusRing(page)).width, fault).toBeGreaterThan(0);
       await page.keyboard.press('Enter');
     };
-    for (const fault of again) {
+    for (const fault of AGAIN) {
       const next = await failNext(page, path, fault);
       await press(fault);
       await expect.poll(() => next.hit(), { message: fault }).toBe(true);

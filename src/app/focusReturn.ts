@@ -180,11 +180,16 @@ function watchRetried(region: Element): void {
   const before = new Set(tabStops(region));
   const check = () => {
     if (!retryAwaited || !region.isConnected) return stop();
-    const fresh = tabStops(region).find((el) => !before.has(el) && !hostOf(el).closest('.load-failed'));
+    // A windowed list drawn in the line's place sees to its own first row (its foot is drawn first).
+    const fresh = tabStops(region).find((el) => !before.has(el) && !hostOf(el).closest('.load-failed, .windowed-list'));
     if (!fresh) return;
+    if (focusLost(null) && !takeFocus(fresh, { preventScroll: true })) {
+      // Not drawn yet (an Ionic control still starting, a row not measured): the next frame.
+      requestAnimationFrame(check);
+      return;
+    }
     retryAwaited = false;
     stop();
-    if (focusLost(null)) fresh.focus({ preventScroll: true });
   };
   const observer = new MutationObserver(check);
   const timer = setTimeout(() => stop(), RETRY_WATCH_MS);
