@@ -478,6 +478,7 @@ class WebKitPage extends Base {
       script: `return ${withField((find: typeof resolveField, t: PageTarget) => find(t, false), [toPageTarget(target)])}`,
       args: [],
     });
+    if (!el?.[ELEMENT_KEY]) throw new Error(`webkit: no file input for ${JSON.stringify(target)}: ${JSON.stringify(el)}`);
     await this.session.call('POST', `/element/${el[ELEMENT_KEY]}/value`, { text: path });
   }
   async screenshot(path?: string) {

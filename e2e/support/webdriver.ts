@@ -12,7 +12,7 @@ export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser
 export const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
 
 /** What an element reference looks like on the wire. */
-export const ELEMENT_KEY = 'element-6066-11e4-a52f-4d5e3b5b6c7b';
+export const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
 const children = new Set<ChildProcess>();
 // A worker that ends with a journey still open leaves no display or browser behind.
