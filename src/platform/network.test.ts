@@ -88,22 +88,25 @@ describe('the connection', () => {
     expect([online, front, answer].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
-  it('tries nothing in the background, once the wait is given up, or once its scope is gone', async () => {
+  it('tries nothing in the background (no timer left to wake the phone), once the wait is given up, or once its scope is gone', async () => {
     const ctx = fakeContext();
+    const sentAway = vi.fn();
     const inBackground = vi.fn();
     const givenUp = vi.fn();
     const gone = vi.fn();
+    ctx.network.whenBack(new TimerScope(), sentAway);
     ctx.foreground.set(false);
     ctx.network.whenBack(new TimerScope(), inBackground);
     ctx.network.whenBack(new TimerScope(), givenUp)();
     const scope = new TimerScope();
     ctx.network.whenBack(scope, gone);
     scope.dispose();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(inBackground).not.toHaveBeenCalled();
+    expect([sentAway, inBackground].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     ctx.foreground.set(true);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([inBackground, givenUp, gone].map((f) => f.mock.calls.length)).toEqual([1, 0, 0]);
+    expect([sentAway, inBackground, givenUp, gone].map((f) => f.mock.calls.length)).toEqual([1, 1, 0, 0]);
   });
 
   it('spreads the pauses by a quarter either way, never past the longest', async () => {

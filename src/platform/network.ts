@@ -65,22 +65,24 @@ export function createNetwork(
     whenBack(timers, fn) {
       let done = false;
       let cancelTimer: Cancel = () => undefined;
+      const stop = () => {
+        done = true;
+        off();
+        offFront();
+        cancelTimer();
+      };
       const take = () => {
         // In the background nothing is tried: coming back in front is a chance of its own.
         if (done || !foreground.active) return false;
-        done = true;
-        off();
-        cancelTimer();
+        stop();
         return true;
       };
       // Through `timers` too, so that a scope gone or a session ended meanwhile runs nothing.
       const off = onBack(() => void (take() && timers.after(0, fn)));
-      cancelTimer = timers.after(pause(), () => void (take() && fn()));
-      return () => {
-        done = true;
-        off();
-        cancelTimer();
-      };
+      // No pause runs out in the background: the phone is not woken for it.
+      const offFront = foreground.onChange((active) => void (active || cancelTimer()));
+      if (foreground.active) cancelTimer = timers.after(pause(), () => void (take() && fn()));
+      return stop;
     },
     get lost() {
       return last === 'unanswered';
