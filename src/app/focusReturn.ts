@@ -145,12 +145,6 @@ const REGION = 'ion-menu, ion-content';
 /** Long enough for the request's own timeout. */
 const RETRY_WATCH_MS = 35000;
 
-/** The element itself, or the Ionic control whose shadow root holds it. */
-const hostOf = (el: Element): Element => {
-  const root = el.getRootNode();
-  return root instanceof ShadowRoot ? root.host : el;
-};
-
 /** A row's first control, the way Tab meets it. */
 export const firstControl = (row: Element) => row.querySelector<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])');
 
