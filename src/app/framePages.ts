@@ -2,8 +2,15 @@
 import '../theme/filters.css';
 import { lazyScreen, type ScreenKind } from './lazyScreen';
 
-/** A screen or a panel of a frame, by its layout file's name. */
-export const load = (name: string) => import(`../templates/${name}.vue`);
+/**
+ * A screen or a panel of a frame, by its layout file's name. Not even tried while the browser
+ * knows it is offline: Firefox and WebKit remember a module they failed to fetch, and its files
+ * (the screen's and those only it needs) would then fail for the rest of the run.
+ */
+export const load = (name: string) =>
+  typeof navigator !== 'undefined' && navigator.onLine === false
+    ? Promise.reject(new Error(`offline: ${name}`))
+    : import(`../templates/${name}.vue`);
 
 /** The same for the router: a load that fails shows the retry line in its place. */
 export const route = (name: string, kind: ScreenKind) => lazyScreen(() => load(name), kind)();

@@ -26,6 +26,27 @@ export function lazyScreen(load: () => Promise<Module>, kind: ScreenKind = 'scre
   return () => load().then((m) => m.default, () => standIn(load, kind));
 }
 
+/**
+ * Firefox and WebKit keep a module they once failed to fetch, and every module it needs, failed for
+ * the page's life; Chromium (Android's web view included) fetches it again at the next import.
+ */
+export const remembersFailedModules = (userAgent: string): boolean => !/Chrom(e|ium)\//.test(userAgent);
+
+/**
+ * A try that failed while the site answers, in an engine that holds on to the failure: only a fresh
+ * page fetches the code again. It starts at the start screen, the sign-in remembered.
+ */
+async function reloadIfRemembered(): Promise<void> {
+  if (navigator.onLine === false || !remembersFailedModules(navigator.userAgent)) return;
+  try {
+    // With a query: the service worker lets it through to the network.
+    const probe = await fetch(new URL(`index.html?up=${Date.now()}`, document.baseURI), { cache: 'no-store' });
+    if (probe.ok) location.reload();
+  } catch {
+    // No network after all: the line waits for it.
+  }
+}
+
 function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
   const loaded = shallowRef<Component>();
   // The first entry comes here straight from the failed load; each later one tries afresh.
@@ -35,7 +56,10 @@ function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
     (asking ??= load().then(
       (m) => void (loaded.value = m.default),
       // An outage like a request's: the line asks again by itself at the connection's next chance.
-      () => network.report('unanswered'),
+      () => {
+        network.report('unanswered');
+        void reloadIfRemembered();
+      },
     ).finally(() => void (asking = undefined)));
 
   const component = defineComponent({
