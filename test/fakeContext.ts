@@ -3,6 +3,8 @@
 import { vi } from 'vitest';
 import type { AppContext } from '../src/app/context';
 import { Drafts } from '../src/app/drafts';
+import { Kept } from '../src/app/kept';
+import type { KeptStore } from '../src/platform/keptStore';
 import { Events } from '../src/app/events';
 import type { ActionSheetButton } from '../src/app/ports';
 import { Session } from '../src/app/session';
@@ -219,6 +221,8 @@ export function fakeContext(
     platform?: Partial<Platform>;
     remembered?: Record<string, string>;
     secret?: Record<string, string> | null;
+    /** A device store for what the member saw: without one nothing is kept, as on a phone. */
+    kept?: KeptStore;
   } = {},
 ): FakeContext {
   const state = Object.assign(createGlobalState(BASE, Date.now()), { ...opts.state, user: readMember(opts.state?.user) as KnownMember | undefined });
@@ -251,6 +255,7 @@ export function fakeContext(
     session,
     api,
     drafts: new Drafts(session, state),
+    kept: new Kept(opts.kept),
     events,
     service,
     fakePopup,
@@ -313,4 +318,30 @@ export function passwordWhenLoginOpens(ctx: FakeContext): () => string | undefin
     go(state, params);
   };
   return () => seen;
+}
+
+/** The device store of what the member saw, in memory: records go through JSON, as they are sealed as text. */
+export class MemoryKeptStore implements KeptStore {
+  readonly records = new Map<string, string>();
+  async load(member: string) {
+    const found = new Map<string, { at: number; value: unknown }>();
+    for (const [key, text] of this.records) {
+      const [who, name] = key.split('\u0001');
+      if (who === member) found.set(name, JSON.parse(text));
+    }
+    return found;
+  }
+  async save(member: string, name: string, record: { at: number; value: unknown }) {
+    this.records.set(member + '\u0001' + name, JSON.stringify(record));
+  }
+  async drop(member: string, name: string) {
+    this.records.delete(member + '\u0001' + name);
+  }
+  async clear() {
+    this.records.clear();
+  }
+  /** Every member the store holds records of, the owner record's '' aside. */
+  members(): string[] {
+    return [...new Set([...this.records.keys()].map((k) => k.split('\u0001')[0]).filter((m) => m !== ''))];
+  }
 }

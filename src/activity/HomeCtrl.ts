@@ -7,9 +7,11 @@ export const HOME_TITLE = 'Quoi de neuf sur Vellaro ?';
 /** The home feed: recent activity on the service, where a member lands after signing in. */
 export class HomeCtrl extends PagedCtrl<FeedRow> {
   news: FeedRow[] = [];
+  protected override readonly keptName = 'home';
 
   enter(): void {
     this.ctx.analytics.view('Home');
+    this.showKept();
     void this.fetch(0);
   }
 

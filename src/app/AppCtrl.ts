@@ -5,8 +5,12 @@ import { LOGIN_REQUIRED } from './events';
 export class AppCtrl {
   private readonly off: () => void;
 
-  constructor(ctx: Pick<AppContext, 'events' | 'nav'>) {
-    this.off = ctx.events.on(LOGIN_REQUIRED, () => ctx.nav.go('login'));
+  constructor(ctx: Pick<AppContext, 'events' | 'nav' | 'kept'>) {
+    // What was kept for the member goes with the session, before the login screen is drawn.
+    this.off = ctx.events.on(LOGIN_REQUIRED, () => {
+      void ctx.kept.forget();
+      ctx.nav.go('login');
+    });
   }
 
   destroy(): void {

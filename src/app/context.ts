@@ -2,6 +2,7 @@ import type { Api } from '../service/api';
 import type { Platform } from '../platform/types';
 import type { Analytics, Interstitial } from '../shell/interstitial';
 import type { Drafts } from './drafts';
+import type { Kept } from './kept';
 import type { Events } from './events';
 import type { Menus, Nav, Overlay, Popup } from './ports';
 import type { Session } from './session';
@@ -16,6 +17,8 @@ export interface AppContext {
   api: Api;
   /** Text typed and not sent, for the run and for the member signed in. */
   drafts: Drafts;
+  /** What the member saw, kept on the device for them and drawn before the answers. */
+  kept: Kept;
   events: Events;
   nav: Nav;
   popup: Popup;

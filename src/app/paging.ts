@@ -1,6 +1,7 @@
 import { lastIdOf } from '../service/read';
 import type { Id } from '../service/records';
 import { Ctrl, type ScopedApi } from './ctrl';
+import { noConnection } from './kept';
 
 /**
  * A list paged by the id of the last row held, 0 for the first page, with "Charger plus" and no end
@@ -13,6 +14,13 @@ export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctr
   isLoading = false;
   /** The last page asked for got no answer: the retry line stands where the empty line or "Charger plus" would. */
   failed = false;
+  /** The rows drawn came from the device, fetched then; the first answer replaces them. */
+  keptAt: number | undefined = undefined;
+  /** The first page found no connection while kept rows are drawn: they stay, said to be offline. */
+  offline = false;
+
+  /** Under this name the first page is kept on the device and drawn from it on entry. */
+  protected readonly keptName: string | undefined = undefined;
 
   /** The rows held, under the screen's own name for them. */
   protected abstract held(): R[];
@@ -20,16 +28,35 @@ export abstract class PagedCtrl<R extends { readonly id?: unknown }> extends Ctr
   protected abstract page(lastId: Id): Promise<unknown>;
   protected abstract rowsOf(answer: unknown): R[];
 
+  /** Draws the kept first page, if any, before anything is asked. */
+  protected showKept(): void {
+    const kept = this.keptName === undefined ? undefined : this.ctx.kept.get(this.keptName);
+    if (!kept) return;
+    const rows = this.rowsOf(kept.value);
+    if (rows.length === 0) return;
+    this.held().push(...rows);
+    this.keptAt = kept.at;
+  }
+
   async fetch(lastId: Id): Promise<void> {
     this.isLoading = true;
     this.failed = false;
     try {
-      const rows = this.rowsOf(await this.page(lastId));
+      const answer = await this.page(lastId);
+      const rows = this.rowsOf(answer);
       const held = this.held();
+      // Kept rows are not paged from: the first answer takes their place.
+      if (this.keptAt !== undefined) held.splice(0);
+      this.keptAt = undefined;
+      this.offline = false;
       for (const row of rows) held.push(row);
       this.lastId = lastIdOf(held) ?? this.lastId;
-    } catch {
-      this.failed = true;
+      if (lastId === 0 && this.keptName !== undefined) this.ctx.kept.put(this.keptName, answer);
+    } catch (e) {
+      if (this.keptAt !== undefined && noConnection(e)) {
+        this.offline = true;
+        this.whenBack(() => void this.fetch(0));
+      } else this.failed = true;
     } finally {
       this.isLoading = false;
     }

@@ -31,6 +31,8 @@ export const settings = {
   requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '30000')),
   /** The longest text the service takes from a member, in characters (an emoji counts one). */
   maxTextLength: Number(text('VITE_MAX_TEXT', '5000')),
+  /** What is kept on the device of what the member saw, at most; the oldest goes first. */
+  keptMaxBytes: Number(text('VITE_KEPT_MAX_BYTES', String(5 * 1024 * 1024))),
   /** Width from which the app frame keeps its side menu open beside the content. */
   largeScreenMinWidth: 992,
 } as const;

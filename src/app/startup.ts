@@ -8,6 +8,7 @@ import { AppCtrl } from './AppCtrl';
 import type { AppContext } from './context';
 import { Drafts } from './drafts';
 import { Events } from './events';
+import { Kept } from './kept';
 import { ionicReady } from './ionic';
 import { installLinks } from './links';
 import { createNav } from './nav';
@@ -51,6 +52,7 @@ export function startApp(): { router: Router; ctx: AppContext } {
     session,
     api: markRaw(new Api(state.api, events, settings.requestTimeoutMs, session, undefined, platform.network)),
     drafts: markRaw(new Drafts(session, state)),
+    kept: markRaw(new Kept(platform.kept)),
     events: markRaw(events),
     nav: markRaw(createNav(router, menus)),
     popup: markRaw(popup),

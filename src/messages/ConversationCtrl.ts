@@ -1,4 +1,5 @@
 import { Ctrl } from '../app/ctrl';
+import { noConnection } from '../app/kept';
 import { dateInSeconds, isNewConversation, toConversationRows, type ConversationRow } from './rows';
 
 export const TICK_MS = 15000;
@@ -23,12 +24,22 @@ export class ConversationCtrl extends Ctrl {
    */
   failed = false;
   private failedDate = 0;
+  /** The rows drawn came from the device, fetched then; the first page answered replaces them. */
+  keptAt: number | undefined = undefined;
+  /** The first page found no connection while kept rows are drawn: they stay, said to be offline. */
+  offline = false;
 
   /** Requests under way: the spinner stays until the last of them is answered. */
   private inFlight = 0;
 
   enter(): void {
     this.ctx.analytics.view('Message');
+    const kept = this.ctx.kept.get('conversations');
+    const rows = kept ? toConversationRows(kept.value) : [];
+    if (kept && rows.length > 0) {
+      this.conversations = rows;
+      this.keptAt = kept.at;
+    }
     this.timers.every(TICK_MS, () => {
       if (this.menuOpen && this.notAlreadyLoadMore) void this.fetch(0);
     });
@@ -61,13 +72,19 @@ export class ConversationCtrl extends Ctrl {
       // further down first): appended there, it would put newer conversations under older ones.
       if (date !== 0 && date > dateInSeconds(this.conversations.at(-1)?.date)) return;
       this.conversations = toConversationRows(answer, date === 0 ? [] : this.conversations);
+      if (date === 0) this.ctx.kept.put('conversations', answer);
+      this.keptAt = undefined;
+      this.offline = false;
       this.answered = true;
       this.failed = false;
       const seconds = dateInSeconds(this.conversations.at(-1)?.date);
       if (Number.isFinite(seconds)) this.lastDate = seconds;
-    } catch {
+    } catch (e) {
       // The gate reopens by its timer.
-      if (date !== 0 || this.conversations.length === 0) {
+      if (this.keptAt !== undefined && noConnection(e)) {
+        this.offline = true;
+        this.whenBack(() => this.retry());
+      } else if (date !== 0 || this.conversations.length === 0 || this.keptAt !== undefined) {
         this.failed = true;
         this.failedDate = date;
       }

@@ -1,5 +1,6 @@
 import { holdsSent } from '../app/composer';
 import { InputBarCtrl } from '../app/InputBarCtrl';
+import { KEPT_MESSAGES, noConnection } from '../app/kept';
 import { clearAlert } from '../app/state';
 import { ServiceError } from '../service/api';
 import { readMember, type Member } from '../service/member';
@@ -42,6 +43,12 @@ export class MessageCtrl extends InputBarCtrl {
    */
   failed = false;
   view: MessageView | undefined = undefined;
+  /** The messages drawn came from the device, fetched then; the first answer replaces them. */
+  keptAt: number | undefined = undefined;
+  /** The first read found no connection while kept messages are drawn: they stay, said to be offline. */
+  offline = false;
+  /** The other member as the service last sent them, kept with the thread. */
+  private whoRaw: unknown = undefined;
 
   /**
    * The fetches, which a post drops: the fetch after the post brings what the dropped one would
@@ -71,7 +78,29 @@ export class MessageCtrl extends InputBarCtrl {
 
   protected override firstReads(): void {
     if (this.isLatest) void this.openLatest();
-    else void this.fetch(0);
+    else {
+      this.showKept();
+      void this.fetch(0);
+    }
+  }
+
+  private showKept(): void {
+    const kept = this.ctx.kept.thread(this.conversationId);
+    const [incoming, who] = Array.isArray(kept?.value) ? (kept.value as unknown[]) : [];
+    const rows = mergeMessages([], incoming);
+    if (!kept || rows.length === 0) return;
+    this.messages = rows;
+    if (isRecord(who)) {
+      this.who = readMember(who);
+      this.whoRaw = who;
+    }
+    this.keptAt = kept.at;
+  }
+
+  /** The newest messages, in the answer's own shape, so a kept thread is read as an answer is. */
+  private keep(): void {
+    const rows = this.messages.slice(-KEPT_MESSAGES).map(({ id, sender, date, text }) => ({ id, sender, date, text }));
+    this.ctx.kept.putThread(this.conversationId, [rows, this.whoRaw]);
   }
 
   isOwn(row: MessageRow): boolean {
@@ -117,17 +146,29 @@ export class MessageCtrl extends InputBarCtrl {
     try {
       const answer = await this.fetches.api.get('get-messages/', [this.conversationId, lastId]);
       const [incoming, who] = Array.isArray(answer) ? (answer as unknown[]) : [];
-      if (sameNumber(lastId, 0) && isRecord(who)) this.who = readMember(who);
-      const rows = mergeMessages(this.messages, incoming);
+      if (sameNumber(lastId, 0) && isRecord(who)) {
+        this.who = readMember(who);
+        this.whoRaw = who;
+      }
+      // Kept messages are not merged with: the first answer takes their place.
+      const replacing = this.keptAt !== undefined;
+      const rows = mergeMessages(replacing ? [] : this.messages, incoming);
       this.failed = false;
+      this.keptAt = undefined;
+      this.offline = false;
       this.lastId = lastIdOf(rows) ?? 0;
-      if (rows.length > this.messages.length) {
+      if (replacing || rows.length > this.messages.length) {
         this.messages = rows;
         this.view?.scrollToBottom();
-      }
-    } catch {
+        this.keep();
+      } else if (sameNumber(lastId, 0)) this.keep();
+    } catch (e) {
       // Once a first answer is in, a failed poll leaves what is shown; the poll goes on.
-      if (this.lastId === undefined) this.failed = true;
+      if (this.lastId !== undefined) return;
+      if (this.keptAt !== undefined && noConnection(e)) {
+        this.offline = true;
+        this.whenBack(() => this.retry());
+      } else this.failed = true;
     } finally {
       this.working = false;
     }

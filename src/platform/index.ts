@@ -3,6 +3,8 @@ import { phone } from './capacitor';
 import { createForeground } from './foreground';
 import { createNetwork } from './network';
 import { webPhotos } from './photos';
+import { settings } from '../app/settings';
+import { SealedKeptStore } from './keptStore';
 import { WebCredentialStore } from './webCredentials';
 
 /** Where the Preferences plugin keeps its values in a browser, so values stored before still read. */
@@ -45,6 +47,7 @@ export function createPlatform(): Platform {
       })),
     preferences: services?.preferences ?? webPreferences,
     credentials: services?.credentials ?? (WebCredentialStore.available() ? new WebCredentialStore() : undefined),
+    kept: !services && SealedKeptStore.available() ? new SealedKeptStore(settings.keptMaxBytes) : undefined,
     keyboard: services?.keyboard,
     statusBar: services?.statusBar,
     photos: services?.photos ?? (typeof document === 'undefined' ? undefined : webPhotos()),

@@ -1,5 +1,6 @@
 // Phone services behind small adapters. An absent service is `undefined`: callers skip it silently.
 import type { Foreground } from '../app/timers';
+import type { KeptStore } from './keptStore';
 import type { Network } from './network';
 import type { PhotoService } from './photos';
 
@@ -45,6 +46,8 @@ export interface Platform {
   preferences: KeyValueStore;
   /** The protected credential store; absent where no protected store can be had. */
   credentials: KeyValueStore | undefined;
+  /** Where what the member saw is kept, sealed; absent where it cannot be sealed (phones keep nothing yet). */
+  kept?: KeptStore;
   keyboard: Keyboard | undefined;
   statusBar: StatusBar | undefined;
   tracker: AnalyticsTracker | undefined;

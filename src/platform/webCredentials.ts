@@ -15,13 +15,40 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+let db: Promise<IDBDatabase> | undefined;
+
+function database(): Promise<IDBDatabase> {
+  return (db ??= open());
+}
+
 function open(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB, 1);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(KEYS);
     req.result.createObjectStore(SECRETS);
   };
-  return request(req);
+  const opened = request(req);
+  // A refused open (private browsing) is tried again next time rather than kept as the answer.
+  opened.catch(() => (db = undefined));
+  return opened;
+}
+
+/**
+ * The device's one sealing key, made on first use. What else the device keeps for the member (the
+ * screens they saw) is sealed with it too, so it is as safe as the password and no safer.
+ */
+export async function deviceKey(): Promise<CryptoKey> {
+  const base = await database();
+  const existing = await request(base.transaction(KEYS).objectStore(KEYS).get('main'));
+  if (existing instanceof CryptoKey) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await request(base.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'main'));
+  return key;
+}
+
+/** Whether this browser can keep sealed things at all. */
+export function canSeal(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle && globalThis.isSecureContext !== false;
 }
 
 interface Sealed {
@@ -30,23 +57,16 @@ interface Sealed {
 }
 
 export class WebCredentialStore implements KeyValueStore {
-  private db: Promise<IDBDatabase> | undefined;
-
   static available(): boolean {
-    return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle && globalThis.isSecureContext !== false;
+    return canSeal();
   }
 
   private database(): Promise<IDBDatabase> {
-    return (this.db ??= open());
+    return database();
   }
 
-  private async key(): Promise<CryptoKey> {
-    const db = await this.database();
-    const existing = await request(db.transaction(KEYS).objectStore(KEYS).get('main'));
-    if (existing instanceof CryptoKey) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'main'));
-    return key;
+  private key(): Promise<CryptoKey> {
+    return deviceKey();
   }
 
   async get(name: string): Promise<string | null> {

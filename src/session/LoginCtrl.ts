@@ -70,6 +70,8 @@ export class LoginCtrl extends Ctrl {
     this.stopWaiting();
     this.signingIn = true;
     this.sent = credentials;
+    // Read while the sign-in travels: the home feed it leads to is drawn from them at once.
+    void this.ctx.kept.open(credentials.username);
     this.hold ??= this.overlay();
     void new AuthenticationService(this.ctx).login(credentials.username, credentials.password);
   }

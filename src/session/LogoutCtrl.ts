@@ -7,11 +7,11 @@ import { RememberedCredentials } from './remembered';
  * the member back and its token is no longer sent; the password is forgotten before the login
  * screen opens, and even if that fails the login screen waits for "Connexion" (see `Session`).
  */
-export async function signOut(ctx: Pick<AppContext, 'platform' | 'state' | 'nav' | 'session'>): Promise<void> {
+export async function signOut(ctx: Pick<AppContext, 'platform' | 'state' | 'nav' | 'session' | 'kept'>): Promise<void> {
   ctx.session.end();
   ctx.state.user = undefined;
   ctx.state.bearer = undefined;
-  await new RememberedCredentials(ctx.platform).forgetPassword();
+  await Promise.all([new RememberedCredentials(ctx.platform).forgetPassword(), ctx.kept.forget()]);
   ctx.nav.go('login');
 }
 

@@ -49,7 +49,7 @@ describe('where the member lands', () => {
     vi.useFakeTimers();
     const ctx = fakeContext({ remembered: { username: 'a@b.fr' }, secret: { password: 'bad' } });
     const required = vi.fn();
-    new AppCtrl({ events: ctx.events, nav: { go: required, follow: required } });
+    new AppCtrl({ events: ctx.events, kept: ctx.kept, nav: { go: required, follow: required } });
     ctx.service.on('POST', 'login_check', reply);
     const ctrl = await enterLogin(ctx);
     ctx.network.back();

@@ -37,6 +37,10 @@ export class MenuCtrl extends Ctrl {
       this.user = held;
       return;
     }
+    // The header shows the kept record until the answer; nothing else takes it for the session's.
+    const kept = this.ctx.kept.get('me');
+    const shown = kept && readMember(kept.value);
+    if (shown && hasId(shown)) this.user = shown;
     await this.load(this.overlay());
   }
 
@@ -53,6 +57,8 @@ export class MenuCtrl extends Ctrl {
     this.isLoading = false;
     if (!me) {
       this.failed = true;
+      // The kept record stands in the header, where the retry line would: it asks again by itself.
+      if (this.user) this.whenBack(() => this.retry());
       return;
     }
     this.user = me;
@@ -68,9 +74,12 @@ export class MenuCtrl extends Ctrl {
     const session = this.ctx.session;
     session.askingMember();
     try {
-      const me = readMember(await this.ctx.api.get('me'));
+      const raw = await this.ctx.api.get('me');
+      const me = readMember(raw);
       if (!hasId(me)) throw new Error('no member id');
       session.holdMember(me);
+      this.ctx.kept.held(me.id);
+      this.ctx.kept.put('me', raw);
       return me;
     } catch {
       // Screens waiting for the record stop waiting.

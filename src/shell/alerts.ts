@@ -6,7 +6,7 @@ import { signOut } from '../session/LogoutCtrl';
 
 export const SUSPENDED_TITLE = 'Votre compte a été suspendu';
 
-type AlertsContext = Pick<AppContext, 'api' | 'state' | 'session' | 'popup' | 'platform' | 'nav'>;
+type AlertsContext = Pick<AppContext, 'api' | 'state' | 'session' | 'popup' | 'platform' | 'nav' | 'kept'>;
 
 function count(value: unknown): number {
   const n = num(value);
