@@ -7,12 +7,18 @@ export const SETTLE_MS = 1500;
  */
 export function whenIdle(fn: () => void, afterMs = 0): () => void {
   let idle: number | undefined;
+  let frame: number | undefined;
+  let afterPaint: ReturnType<typeof setTimeout> | undefined;
   const timer = setTimeout(() => {
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => fn());
-    else fn();
+    // Without it (WebKit), right after the next frame is painted: requestAnimationFrame runs before
+    // the paint, what it queues after it. A timer alone ran before a screen's first paint.
+    else frame = requestAnimationFrame(() => (afterPaint = setTimeout(fn, 0)));
   }, afterMs);
   return () => {
     clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(afterPaint);
   };
 }
