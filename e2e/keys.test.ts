@@ -162,6 +162,34 @@ it('a chat line takes the focus, and Enter or Space mentions its author as a tap
   await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe(`@${author} @${author} `);
 });
 
+it('a chat line focused from the keyboard stays in view as new lines arrive; once the focus leaves it, the room follows its newest line again', async () => {
+  const { page } = await desktop();
+  const db = app!.sandbox.db;
+  addChatLine(db, R.general, 'je lis celle-ci', M.verified);
+  await app!.goto(`#/chat/room/${R.general}`);
+  const mine = page.locator('.lines .line', { hasText: 'je lis celle-ci' });
+  await mine.waitFor();
+  await tabTo(page, /je lis celle-ci$/);
+  const top = async () => (await mine.boundingBox())?.y ?? -1;
+  const before = await top();
+  const view = page.viewportSize()!;
+  const arrived = page.waitForResponse(async (r) => r.url().includes('/api/get-more-chats/') && (await r.text()).includes('ligne 12'));
+  for (let i = 1; i <= 12; i++) addChatLine(db, R.general, `ligne ${i}`, M.verified);
+  await arrived;
+  // Drawn (the list's own frames), beneath the line read.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await focusedName(page)).toMatch(/je lis celle-ci$/);
+  expect(Math.abs((await top()) - before)).toBeLessThan(2);
+  expect(before).toBeGreaterThan(0);
+  expect(before).toBeLessThan(view.height);
+
+  // In the field, the member is brought back to the newest line as before.
+  await page.getByRole('textbox', { name: 'Message' }).focus();
+  addChatLine(db, R.general, 'la plus récente', M.verified);
+  const newest = page.locator('.lines .line', { hasText: 'la plus récente' });
+  await expect.poll(async () => { const b = await newest.boundingBox(); return !!b && b.y > 0 && b.y < view.height; }).toBe(true);
+});
+
 describe.each(['light', 'dark'] as const)('focus marks on the sign-in gradient (%s)', (scheme) => {
   it.each([
     ['#/login', undefined, 'Connexion'],
