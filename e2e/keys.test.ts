@@ -4,7 +4,7 @@ import { addChatLine, demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { violations } from './support/axe';
 import { failNext } from './support/faults';
-import { contrast, focusedName, focusRing, tabTo, type FocusRing } from './support/keys';
+import { contrast, focusedName, focusRing, ringTrouble, tabTo, type FocusRing } from './support/keys';
 import { drawEnd } from './support/lists';
 
 let app: OpenApp | undefined;
@@ -188,6 +188,21 @@ it('a chat line focused from the keyboard stays in view as new lines arrive; onc
   addChatLine(db, R.general, 'la plus récente', M.verified);
   const newest = page.locator('.lines .line', { hasText: 'la plus récente' });
   await expect.poll(async () => { const b = await newest.boundingBox(); return !!b && b.y > 0 && b.y < view.height; }).toBe(true);
+});
+
+it.each([
+  ["a friend's name", '#/app/friend', '.contacts .member-row'],
+  ['the conversation header', `#/mp/conversation/${demo.conversations.latest}`, '.card .member-row'],
+  ["a forum post's author", `#/forum/topic/${T.demoOwn}`, '.thread .post'],
+])('the ring of %s is whole and crosses no text', async (_, hash, row) => {
+  const { page } = await desktop();
+  await app!.goto(hash);
+  const name = page.locator(row).first().locator('a.member-name');
+  await name.waitFor();
+  const text = (await name.innerText()).trim();
+  await tabTo(page, text);
+  expect((await focusRing(page)).width).toBeGreaterThanOrEqual(2);
+  expect(await ringTrouble(page)).toEqual([]);
 });
 
 describe.each(['light', 'dark'] as const)('focus marks on the sign-in gradient (%s)', (scheme) => {

@@ -116,3 +116,39 @@ export function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
 }
+
+/**
+ * Where the focused control's ring meets something it should not: the edge of its row or of a
+ * box that clips it ("clipped by …"), or a text of its row outside the control ("crosses …").
+ */
+export function ringTrouble(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return ['nothing focused'];
+    const cs = getComputedStyle(el);
+    const grow = parseFloat(cs.outlineOffset) + parseFloat(cs.outlineWidth);
+    const r = el.getBoundingClientRect();
+    const ring = { top: r.top - grow, bottom: r.bottom + grow, left: r.left - grow, right: r.right + grow };
+    const out: string[] = [];
+    const row = el.closest('.member-row');
+    const within = (b: DOMRect) => ring.top >= b.top - 0.5 && ring.bottom <= b.bottom + 0.5 && ring.left >= b.left - 0.5 && ring.right <= b.right + 0.5;
+    if (row && !within(row.getBoundingClientRect())) out.push('clipped by its row');
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      if ((s.overflowX !== 'visible' || s.overflowY !== 'visible') && !within(up.getBoundingClientRect())) out.push(`clipped by ${up.tagName.toLowerCase()}.${up.className}`);
+    }
+    const texts = document.createTreeWalker(row ?? el.parentElement!, NodeFilter.SHOW_TEXT);
+    for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+      if (el.contains(t) || !t.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      for (const b of range.getClientRects()) {
+        const meets = b.bottom > ring.top && b.top < ring.bottom && b.right > ring.left && b.left < ring.right;
+        // The text beside the name on its own line (", 17 ans") is not crossed by the ring's side.
+        const sameLine = b.top >= r.top && b.bottom <= r.bottom;
+        if (meets && !sameLine) out.push(`crosses "${t.textContent.trim().slice(0, 30)}"`);
+      }
+    }
+    return out;
+  });
+}
