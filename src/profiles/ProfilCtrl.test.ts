@@ -5,7 +5,7 @@ import { readMember } from '../service/member';
 import { hasAbout, infoRows } from './profile';
 import {
   ALREADY_BLOCKED_TEXT, ALREADY_BLOCKED_TITLE, ASK_HINT, BLOCK, BLOCKED_TEXT, BLOCKED_TITLE, ProfilCtrl, REPORT_TEXT, REPORT_TITLE, REPORTED,
-  PROFILE_UNAVAILABLE, ZORBEX_TEXT, ZORBEX_TITLE,
+  PROFILE_TITLE, PROFILE_UNAVAILABLE, ZORBEX_TEXT, ZORBEX_TITLE,
 } from './ProfilCtrl';
 
 const ME = 3;
@@ -161,6 +161,6 @@ describe('a profile that did not come', () => {
     ctrl.enter();
     await settle();
     // A refusal offers no retry: the same answer would come back.
-    expect([ctrl.refusal, ctrl.failed, ctrl.profil, ctrl.notMyProfil, ctrl.loading]).toEqual([refusal, failed, undefined, undefined, false]);
+    expect([ctrl.refusal, ctrl.failed, ctrl.profil, ctrl.notMyProfil, ctrl.loading, ctrl.title]).toEqual([refusal, failed, undefined, undefined, false, PROFILE_TITLE]);
   });
 });

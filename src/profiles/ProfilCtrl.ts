@@ -17,6 +17,8 @@ export const BLOCK = 'Bloquer ce membre';
 export const BLOCKED_TITLE = "L'ado a bien été bloqué";
 export const BLOCKED_TEXT = 'Cette personne ne pourra plus intéragir avec vous';
 export const ALREADY_BLOCKED_TITLE = 'Vous avez déjà bloqué ce membre';
+/** The profile's title while it has no member to name. */
+export const PROFILE_TITLE = 'Profil';
 /** A profile the service refused or does not have, when it gives no words of its own. */
 export const PROFILE_UNAVAILABLE = "Ce profil n'est pas disponible.";
 export const ALREADY_BLOCKED_TEXT = 'Si vous souhaitez débloquer cette personne, rendez-vous sur la page "liste noire"';
@@ -40,7 +42,8 @@ export class ProfilCtrl extends Ctrl {
   }
 
   get title(): string {
-    return memberTitle(this.profil);
+    // Without the record, the page's own name: an empty bar would say nothing of where the member is.
+    return memberTitle(this.profil) || (this.failed || this.refusal ? PROFILE_TITLE : '');
   }
 
   get rows(): InfoRow[] {
