@@ -130,8 +130,6 @@ async function locate(t: PageTarget, scroll: boolean): Promise<{ x: number; y: n
   for (let up: Node | null = hit; up; up = up.parentNode ?? (up instanceof ShadowRoot ? up.host : null)) {
     if (up === el) return { x, y };
   }
-  // A press on a label or host that hands it to the target counts too (Ionic's inputs).
-  if (hit && el.contains(hit)) return { x, y };
   const name = (hit?.tagName ?? 'nothing').toLowerCase();
   return `covered by ${name}${hit && 'className' in hit && typeof hit.className === 'string' && hit.className ? '.' + hit.className.split(' ')[0] : ''}`;
 }
