@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeContext } from '../../test/fakeContext';
+import { ACTION_FAILED } from '../app/ctrl';
 import { AlbumCtrl } from './AlbumCtrl';
 import { COMMENT_REPORTED, CONFIRMS, LOCKED_TEXT, PHOTO_DELETED, PHOTO_REPORTED, PhotoCtrl, REDIRECTED } from './PhotoCtrl';
 
@@ -75,6 +76,20 @@ describe('photo page', () => {
     ctx.service.pending[0]!.reply({ json: { code: false, message: 'Vous aimez déjà cette photo.' } });
     await liking;
     expect([ctrl.liked, ctx.fakePopup.titles()]).toEqual([true, ['Vous aimez déjà cette photo.']]);
+  });
+
+  it.each([
+    ['a like', (c: PhotoCtrl) => c.like(), 'GET photo-like/7'],
+    ['a lock', (c: PhotoCtrl) => c.lock(), 'GET photo-lock/7'],
+    ['a comment deletion', (c: PhotoCtrl) => c.deleteComment(c.comments[1]!), 'GET delete-comment/29'],
+  ])('%s that got no answer says so, and its control is as it was', async (_, act, request) => {
+    const { ctx, ctrl } = await entered({ name: 'p.jpg', user: owner(ME) });
+    const before = [bar(ctrl), ctrl.comments.length, ctrl.isLock];
+    const [method, path] = request.split(' ') as [string, string];
+    ctx.service.on(method, path, { status: 503 });
+    await act(ctrl);
+    expect([bar(ctrl), ctrl.comments.length, ctrl.isLock]).toEqual(before);
+    expect(ctx.fakePopup.shown.at(-1)).toEqual({ kind: 'toast', title: ACTION_FAILED });
   });
 
   it('a closed photo asks no comments; reopened, "Charger plus" asks from 0, and again from 0 while none are held', async () => {
