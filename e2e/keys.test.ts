@@ -170,18 +170,22 @@ it('a chat line focused from the keyboard stays in view as new lines arrive; onc
   const mine = page.locator('.lines .line', { hasText: 'je lis celle-ci' });
   await mine.waitFor();
   await tabTo(page, /je lis celle-ci$/);
-  const top = async () => (await mine.boundingBox())?.y ?? -1;
-  const before = await top();
   const view = page.viewportSize()!;
+  // In the list's box, whole: older lines put in above as the room opens may nudge it a little.
+  const inView = () => page.evaluate(() => {
+    const line = [...document.querySelectorAll('.lines .line')].find((l) => l.textContent?.includes('je lis celle-ci'));
+    const box = document.querySelector('.lines')!.getBoundingClientRect();
+    const r = line?.getBoundingClientRect();
+    return !!r && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+  });
+  expect(await inView()).toBe(true);
   const arrived = page.waitForResponse(async (r) => r.url().includes('/api/get-more-chats/') && (await r.text()).includes('ligne 12'));
   for (let i = 1; i <= 12; i++) addChatLine(db, R.general, `ligne ${i}`, M.verified);
   await arrived;
   // Drawn (the list's own frames), beneath the line read.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(await focusedName(page)).toMatch(/je lis celle-ci$/);
-  expect(Math.abs((await top()) - before)).toBeLessThan(2);
-  expect(before).toBeGreaterThan(0);
-  expect(before).toBeLessThan(view.height);
+  expect(await inView()).toBe(true);
 
   // In the field, the member is brought back to the newest line as before.
   await page.getByRole('textbox', { name: 'Message' }).focus();

@@ -172,7 +172,9 @@ export function tabStops(root: Element): HTMLElement[] {
 function watchRetried(region: Element): void {
   stopWatching();
   const before = new Set(tabStops(region));
+  let stopped = false;
   const check = () => {
+    if (stopped) return;
     if (!retryAwaited || !region.isConnected) return stop();
     // A windowed list drawn in the line's place sees to its own first row (its foot is drawn first).
     const fresh = tabStops(region).find((el) => !before.has(el) && !hostOf(el).closest('.load-failed, .windowed-list'));
@@ -188,6 +190,7 @@ function watchRetried(region: Element): void {
   const observer = new MutationObserver(check);
   const timer = setTimeout(() => stop(), RETRY_WATCH_MS);
   const stop = () => {
+    stopped = true;
     observer.disconnect();
     clearTimeout(timer);
   };
