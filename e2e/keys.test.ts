@@ -169,7 +169,9 @@ it('a chat line focused from the keyboard stays in view as new lines arrive; onc
   await app!.goto(`#/chat/room/${R.general}`);
   const mine = page.locator('.lines .line', { hasText: 'je lis celle-ci' });
   await mine.waitFor();
-  await tabTo(page, /je lis celle-ci$/);
+  // Back from the field: the newest line is the last before it.
+  await page.getByRole('textbox', { name: 'Message' }).focus();
+  await tabTo(page, /je lis celle-ci$/, { back: true, max: 4 });
   const view = page.viewportSize()!;
   // In the list's box, whole: older lines put in above as the room opens may nudge it a little.
   const inView = () => page.evaluate(() => {
