@@ -1,5 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { DIST, openApp, type OpenApp } from './support/app';
@@ -59,21 +61,23 @@ describe('the installable web app', () => {
     });
     const versions = [`/emoji/${emoji}?v=2.2.6`, `/emoji/${emoji}?v=2.2.7`];
     const ask = (url: string) => page.evaluate((u) => fetch(u.slice(1)).then((r) => r.blob()).then(() => undefined), url);
+    // Waited for by address: opening a cache the worker is deleting would make it again.
+    const held = (url: string) => page.evaluate((u) => caches.match(u).then((r) => !!r), url.slice(1));
     await ask(versions[0]!);
-    await expect.poll(() => cached(app!)).toContain(versions[0]);
+    await expect.poll(() => held(versions[0]!)).toBe(true);
     await ask(versions[1]!);
     // A page of an older build asking its version again does not bring it back.
     await ask(versions[0]!);
     expect(app.apiCalls.length).toBeGreaterThan(2);
     expect(byWorker.filter((p) => p.startsWith('/api/') || p.startsWith('/media/') || p.startsWith('/up/'))).toEqual([]);
     expect(byWorker.some((p) => p.startsWith('/assets/'))).toBe(true);
-    await expect.poll(() => cached(app!)).toContain(versions[1]);
+    await expect.poll(() => held(versions[1]!)).toBe(true);
     const names = await page.evaluate(() => caches.keys());
     expect(names.filter((n) => !n.startsWith('vellaro-shell-')).sort()).toEqual(['autre-app', 'vellaro-emoji-2.2.7']);
-    const held = (await cached(app)).filter((p) => p !== '/autre');
-    expect(held.filter((p) => p.startsWith('/emoji/'))).toEqual([versions[1]]);
-    expect(held).toContain('/index.html');
-    expect(held.filter((p) => !/^\/(assets|emoji|icons)\/[^/]+$/.test(p) && !['/index.html', '/manifest.webmanifest', '/favicon.svg'].includes(p))).toEqual([]);
+    const all = (await cached(app)).filter((p) => p !== '/autre');
+    expect(all.filter((p) => p.startsWith('/emoji/'))).toEqual([versions[1]]);
+    expect(all).toContain('/index.html');
+    expect(all.filter((p) => !/^\/(assets|emoji|icons)\/[^/]+$/.test(p) && !['/index.html', '/manifest.webmanifest', '/favicon.svg'].includes(p))).toEqual([]);
 
     // Offline: the shell and the login screen open; the sign-in itself cannot be answered from a cache.
     await context.setOffline(true);
@@ -87,5 +91,125 @@ describe('the installable web app', () => {
     await page.getByRole('button', { name: 'Connexion' }).click();
     await page.getByText('Pas de connexion internet. Nouvel essai dès son retour.').waitFor();
     await context.setOffline(false);
+  });
+});
+
+/** Every build file: what the worker holds once it has kept the whole build. */
+const buildFiles = () => readdirSync(join(DIST, 'assets')).filter((f) => !/\.(br|gz)$/.test(f)).map((f) => `/assets/${f}`).sort();
+
+const menu = (label: string) => async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+};
+const tab = (label: string) => (page: Page) => page.locator(`nav.tab-bar [aria-label="${label}"]`).click();
+
+describe('every screen offline', () => {
+  it('after one visit of the home feed, every screen of the side menu and the tab bar opens with its code from the cache', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await app.signIn();
+    await page.locator('.screen-title', { hasText: 'Quoi de neuf sur Vellaro ?' }).waitFor();
+    // Kept once the home feed is drawn, though none of those screens was visited.
+    const missing = async () => {
+      const held = new Set(await cached(app!));
+      return buildFiles().filter((f) => !held.has(f));
+    };
+    await expect.poll(missing, { timeout: 60000 }).toEqual([]);
+    expect((await cached(app)).filter((p) => /^\/(api|media|up)\//.test(p))).toEqual([]);
+
+    // No network but for the service itself, answered past the browser: a build file the worker
+    // lacks cannot come.
+    await page.route('**/api/**', async (route) => route.fulfill({ response: await route.fetch() }));
+    await context.setOffline(true);
+    // Members' pictures fail offline: not ours to keep.
+    const code = (url: string) => /^\/(assets\/.*|index\.html)?$/.test(new URL(url).pathname);
+    const notFromCache: string[] = [];
+    let fromCache = 0;
+    page.on('response', (r) => {
+      if (!code(r.url())) return;
+      if (r.fromServiceWorker()) fromCache++;
+      else notFromCache.push(new URL(r.url()).pathname);
+    });
+    page.on('requestfailed', (r) => void (code(r.url()) && notFromCache.push(`failed ${new URL(r.url()).pathname}`)));
+    // A new page, signed in again with the remembered password: nothing of the first page's code is
+    // held in it.
+    await page.goto(`${app.sandbox.url}/?again`);
+    await app.waitForHash('#/app/homepage');
+    const screens: [(p: Page) => Promise<void>, string][] = [
+      [menu('Recherche'), 'Recherche'],
+      [menu('Chat'), 'Chats'],
+      [menu('Forum'), 'Forum'],
+      [menu('Articles'), 'Articles'],
+      [menu('Ajouter une photo'), 'Ajouter une photo'],
+      [menu('Devenez "Ado vérifié"'), 'Devenir Ado Vérifié'],
+      [menu('Règlement et FAQ'), 'Régles et FAQ'],
+      [tab('Amis'), 'Vos amis'],
+      [tab('Notifications'), 'Notification'],
+      [tab('Visiteurs'), 'Qui a visité votre profil ?'],
+      // Its own frame, without the tab bar: last.
+      [tab('Messages'), 'Messages'],
+    ];
+    for (const [open, title] of screens) {
+      await open(page);
+      await page.locator('.screen-title', { hasText: title }).first().waitFor({ state: 'visible' });
+    }
+    expect(await page.getByText('Impossible de charger cette page.').count()).toBe(0);
+    expect(notFromCache).toEqual([]);
+    expect(fromCache).toBeGreaterThan(20);
+    await context.setOffline(false);
+  });
+});
+
+describe('a new build', () => {
+  let root: string | undefined;
+  afterEach(() => {
+    if (root) rmSync(root, { recursive: true, force: true });
+    root = undefined;
+  });
+
+  it('is offered only once no field holds typed text; "Recharger" starts it and the older build\'s cache goes', async () => {
+    // A copy of the build, whose worker the journey replaces as a deployment would.
+    root = mkdtempSync(join(tmpdir(), 'vellaro-build-'));
+    cpSync(DIST, root, { recursive: true });
+    app = await openApp({ sandbox: { staticDir: root, precompressed: false } });
+    const { page } = app;
+    await app.signIn();
+    // The worker serves the pages opened after it came.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await app.waitForHash('#/app/homepage');
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const shells = () => page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('vellaro-shell-')));
+    const [old] = await shells();
+    await page.locator('[data-tab="message"]').click();
+    const field = page.getByPlaceholder("Pas d'insultes, de compte skype, snap, facebook, ...");
+    await field.fill('Tu viens samedi ?');
+
+    const build = old!.slice('vellaro-shell-'.length);
+    const sw = join(root, 'sw.js');
+    writeFileSync(sw, readFileSync(sw, 'utf8').replaceAll(build, 'b'.repeat(build.length)));
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+    // Installed whole and waiting, the older build still in charge.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), { timeout: 30000 }).toBe(true);
+    const next = `vellaro-shell-${'b'.repeat(build.length)}`;
+    expect((await shells()).sort()).toEqual([old, next].sort());
+    const held = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), next);
+    expect(buildFiles().filter((f) => !held.includes(f))).toEqual([]);
+    const question = page.locator('ion-alert').getByText('Une nouvelle version de Vellaro est prête.');
+    // The field left with its text still in it: not the moment either.
+    await page.locator('.screen-title', { hasText: 'Messages' }).click();
+    for (let i = 0; i < 3; i++) await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+    expect(await question.count()).toBe(0);
+    expect(await field.inputValue()).toBe('Tu viens samedi ?');
+
+    // Sent, the field left: now it is asked.
+    await field.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await page.locator('.screen-title', { hasText: 'Messages' }).click();
+    await question.waitFor();
+    const reloaded = page.waitForEvent('load');
+    await page.locator('ion-alert').getByRole('button', { name: 'Recharger' }).click();
+    await reloaded;
+    await expect.poll(shells).toEqual([next]);
   });
 });

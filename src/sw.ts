@@ -1,9 +1,11 @@
-// The service worker of the installed web app: the shell opens without a network, the build files
-// and emoji pictures come from the cache once fetched. The API and media are never touched.
-import { cacheOf, cachesToDrop, routeOf, shellCache, staleEmojiCaches } from './platform/offline';
+// The service worker of the installed web app: the shell opens without a network, every screen's
+// code once the home feed has been drawn, and emoji pictures once fetched. The API and media are
+// never touched.
+import { cacheOf, cachesToDrop, filesToInstall, gather, routeOf, shellCache, staleEmojiCaches, type CacheLike } from './platform/offline';
 
-// Filled in by the build: the files of the first screen, and a name for this build.
+// Filled in by the build: the files of the first screen, every other build file, a name for this build.
 declare const __SHELL__: string[];
+declare const __REST__: string[];
 declare const __BUILD__: string;
 
 interface FetchEvent extends Event {
@@ -13,22 +15,51 @@ interface FetchEvent extends Event {
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
 }
+interface MessageEvent extends ExtendableEvent {
+  data: unknown;
+}
 interface WorkerScope {
-  registration: { scope: string };
+  registration: { scope: string; active: object | null };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', fn: (e: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
 const shell = shellCache(__BUILD__);
 const scope = () => worker.registration.scope;
 
+async function bring(files: readonly string[]): Promise<boolean> {
+  const cache = await caches.open(shell);
+  const own: CacheLike = { match: (url) => cache.match(url), put: (url, res) => cache.put(url, res) };
+  return gather(files, scope(), own, {
+    elsewhere: (url) => caches.match(url),
+    fetch: (url, revalidate) => fetch(url, { cache: revalidate ? 'no-cache' : 'default' }),
+  });
+}
+
+// A build replacing another installs only once its whole set is here: a failed file fails the
+// installation, and the browser tries again at a later visit with what was gathered so far.
 worker.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(shell).then((cache) => cache.addAll(__SHELL__.map((f) => new URL(f, scope()).href))));
+  const files = filesToInstall(__SHELL__, __REST__, worker.registration.active !== null);
+  event.waitUntil(bring(files).then((complete) => {
+    if (!complete) throw new Error('build files missing');
+  }));
 });
 
+// The older build's caches go only now, once this one is complete and in charge. The first visit's
+// page is not taken over: what it fetched is in the browser's own cache, where the worker finds it.
 worker.addEventListener('activate', (event) => {
   event.waitUntil(caches.keys().then((all) => Promise.all(cachesToDrop(all, __BUILD__).map((n) => caches.delete(n)))));
+});
+
+worker.addEventListener('message', (event) => {
+  const kind = (event.data as { type?: unknown } | null)?.type;
+  // The home feed is drawn: the rest of the build, one file at a time, what is missing only.
+  if (kind === 'keep') event.waitUntil(bring(__REST__));
+  // The member agreed to reload into the waiting build.
+  else if (kind === 'take-over') event.waitUntil(worker.skipWaiting());
 });
 
 // Writes one after another: a picture of an older version still being written would otherwise bring

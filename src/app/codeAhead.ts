@@ -1,3 +1,4 @@
+import { keepWholeBuild } from '../platform/serviceWorker';
 import { whenIdle } from './idle';
 
 /**
@@ -51,9 +52,13 @@ export function fetchAhead(
 
 let started = false;
 
-/** Once a run, when the first screen after sign-in (the home feed) has drawn its first rows. */
+/**
+ * Once a run, when the first screen after sign-in (the home feed) has drawn its first rows; the
+ * installed app's worker then keeps the rest of the build for a start without a network.
+ */
 export function fetchScreensAhead(): void {
   if (started) return;
   started = true;
+  keepWholeBuild();
   void import('./framePages').then((pages) => fetchAhead(pages.load)).catch(() => undefined);
 }

@@ -93,6 +93,13 @@ export class Drafts {
     }
   }
 
+  /** Something typed and not sent, or a send not settled: what a reload of the page would lose. */
+  get pending(): boolean {
+    this.current();
+    const { drafts, flights, doubts } = this.held;
+    return drafts.size > 0 || flights.size > 0 || doubts.size > 0;
+  }
+
   slot<T extends Draft>(key: string): DraftSlot<T> {
     const epoch = this.session.epoch;
     const mine = () => (this.current(), this.epoch === epoch);

@@ -18,8 +18,8 @@ export const popup: Omit<Popup, 'toast'> = {
       cssClass: options?.warning ? 'alert-warning' : undefined,
       message: text,
       buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Oui', role: 'confirm' },
+        { text: options?.cancelText ?? 'Annuler', role: 'cancel' },
+        { text: options?.okText ?? 'Oui', role: 'confirm' },
       ],
     });
     await a.present();

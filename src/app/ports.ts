@@ -22,8 +22,11 @@ export interface RowAction {
 export interface Popup {
   /** An alert with an "OK" button; resolves when it is closed. */
   alert(title: string, text?: string): Promise<void>;
-  /** A confirm with "Annuler" and "Oui"; resolves true for "Oui". A `warning` stands above the text, in red. */
-  confirm(title: string, text?: string, options?: { warning?: string }): Promise<boolean>;
+  /**
+   * A confirm with "Annuler" and "Oui" (or `cancelText` and `okText`); resolves true for the latter.
+   * A `warning` stands above the text, in red.
+   */
+  confirm(title: string, text?: string, options?: { warning?: string; okText?: string; cancelText?: string }): Promise<boolean>;
   /** An action sheet; resolves with the index of the pressed button, or -1 when dismissed. */
   actionSheet(title: string, buttons: ActionSheetButton[], cancelText?: string): Promise<number>;
   /** A pop-up with a list of choices (radio); resolves with the chosen value, or undefined. */

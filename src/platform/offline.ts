@@ -94,3 +94,52 @@ export function cachesToDrop(held: readonly string[], build: string): string[] {
   const stale = new Set(staleEmojiCaches(held));
   return held.filter((n) => n.startsWith(OURS) && n !== shellCache(build) && (emojiVersion(n) === undefined || stale.has(n)));
 }
+
+/** What gathering a build's files needs of a cache: its own, keyed by address. */
+export interface CacheLike {
+  match(url: string): Promise<Response | undefined>;
+  put(url: string, res: Response): Promise<void>;
+}
+
+export interface Sources {
+  /** The same address in any other cache of ours (an older build's), if held. */
+  elsewhere(url: string): Promise<Response | undefined>;
+  /** From the network; `revalidate` for files whose name is not their content (the page, icons). */
+  fetch(url: string, revalidate: boolean): Promise<Response>;
+}
+
+/** A hashed build file never changes under its name: a copy held by an older build is the same file. */
+const hashedFile = (file: string): boolean => /^assets\/[^/]+$/.test(file);
+
+/**
+ * The files a worker gathers before it may take over: the first one has only the shell to bring
+ * (the rest is kept once the home feed is drawn), a new build replacing another brings its whole set,
+ * so it never serves half of it from a build that is gone.
+ */
+export const filesToInstall = (shell: readonly string[], rest: readonly string[], replacing: boolean): string[] =>
+  replacing ? [...shell, ...rest] : [...shell];
+
+/**
+ * Brings `files` (relative to `base`) into `cache`, one at a time so it never competes with the page
+ * for the network: what the cache holds stays, a hashed file another of our caches holds is copied,
+ * the rest is fetched. A file that fails is left and the others are still brought; true when every
+ * file is held.
+ */
+export async function gather(files: readonly string[], base: string, cache: CacheLike, from: Sources): Promise<boolean> {
+  let complete = true;
+  for (const file of files) {
+    const url = new URL(file, base).href;
+    if (await cache.match(url)) continue;
+    try {
+      let res = hashedFile(file) ? await from.elsewhere(url) : undefined;
+      if (!res) {
+        res = await from.fetch(url, !hashedFile(file));
+        if (!res.ok || res.redirected) throw new Error(`${file}: ${res.status}`);
+      }
+      await cache.put(url, res);
+    } catch {
+      complete = false;
+    }
+  }
+  return complete;
+}
