@@ -77,7 +77,7 @@ describe('the installable web app', () => {
     const all = (await cached(app)).filter((p) => p !== '/autre');
     expect(all.filter((p) => p.startsWith('/emoji/'))).toEqual([versions[1]]);
     expect(all).toContain('/index.html');
-    expect(all.filter((p) => !/^\/(assets|emoji|icons)\/[^/]+$/.test(p) && !['/index.html', '/manifest.webmanifest', '/favicon.svg'].includes(p))).toEqual([]);
+    expect(all.filter((p) => !/^\/(assets|emoji|icons)\/[^/]+$/.test(p) && !['/index.html', '/manifest.webmanifest', '/favicon.svg', '/whole-build'].includes(p))).toEqual([]);
 
     // Offline: the shell and the login screen open; the sign-in itself cannot be answered from a cache.
     await context.setOffline(true);

@@ -1,7 +1,7 @@
 // The service worker of the installed web app: the shell opens without a network, every screen's
 // code once the home feed has been drawn, and emoji pictures once fetched. The API and media are
 // never touched.
-import { cacheOf, cachesToDrop, filesToInstall, gather, routeOf, shellCache, staleEmojiCaches, type CacheLike } from './platform/offline';
+import { cacheOf, cachesToDrop, filesToInstall, gather, routeOf, shellCache, staleEmojiCaches, WHOLE_BUILD, type CacheLike } from './platform/offline';
 
 // Filled in by the build: the files of the first screen, every other build file, a name for this build.
 declare const __SHELL__: string[];
@@ -33,10 +33,12 @@ const scope = () => worker.registration.scope;
 async function bring(files: readonly string[]): Promise<boolean> {
   const cache = await caches.open(shell);
   const own: CacheLike = { match: (url) => cache.match(url), put: (url, res) => cache.put(url, res) };
-  return gather(files, scope(), own, {
+  const complete = await gather(files, scope(), own, {
     elsewhere: (url) => caches.match(url),
     fetch: (url, revalidate) => fetch(url, { cache: revalidate ? 'no-cache' : 'default' }),
   });
+  if (complete && __REST__.every((f) => files.includes(f))) await cache.put(new URL(WHOLE_BUILD, scope()).href, new Response(''));
+  return complete;
 }
 
 // A build replacing another installs only once its whole set is here: a failed file fails the

@@ -26,6 +26,7 @@ describe('what the service worker may keep', () => {
     ['GET', '/emoji/../api/me?v=2.2.6', 'network'],
     ['GET', '/emoji/sub/1f602.png?v=2.2.6', 'network'],
     ['GET', '/sw.js', 'network'],
+    ['GET', '/whole-build', 'network'],
     ['POST', '/', 'network'],
     ['GET', 'https://other.test/assets/a.js', 'network'],
     ['GET', 'not a url', 'network'],

@@ -95,6 +95,12 @@ export function cachesToDrop(held: readonly string[], build: string): string[] {
   return held.filter((n) => n.startsWith(OURS) && n !== shellCache(build) && (emojiVersion(n) === undefined || stale.has(n)));
 }
 
+/**
+ * Written in a build's cache once it holds every file, so the page knows a screen's code will come
+ * without a network. Never served: `routeOf` sends its address to the network.
+ */
+export const WHOLE_BUILD = 'whole-build';
+
 /** What gathering a build's files needs of a cache: its own, keyed by address. */
 export interface CacheLike {
   match(url: string): Promise<Response | undefined>;

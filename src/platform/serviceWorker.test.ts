@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keepWholeBuild, registerServiceWorker, textTyped, watchForUpdate, type ContainerLike, type RegistrationLike } from './serviceWorker';
+import { WHOLE_BUILD as WORKER_MARK } from './offline';
+import { WHOLE_BUILD, keepWholeBuild, registerServiceWorker, textTyped, watchForUpdate, type ContainerLike, type RegistrationLike } from './serviceWorker';
 
 type Fn = () => void;
 /** A registration with a new build waiting, a page controlled by an older one, a member who may be writing. */
@@ -117,4 +118,8 @@ describe('on the phone', () => {
     window.dispatchEvent(new Event('load'));
     expect(register).toHaveBeenCalledWith('sw.js');
   });
+});
+
+it('the page looks for the mark the worker writes once it holds the whole build', () => {
+  expect(WHOLE_BUILD).toBe(WORKER_MARK);
 });

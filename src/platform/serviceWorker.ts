@@ -1,5 +1,8 @@
 import { inPhoneShell } from './phoneShell';
 
+/** The address `offline.ts` names for the worker: not imported, as the worker shares no code with the page. */
+export const WHOLE_BUILD = 'whole-build';
+
 export const UPDATE_READY = 'Une nouvelle version de Vellaro est prête.';
 export const UPDATE_RELOAD = 'Recharger';
 export const UPDATE_LATER = 'Plus tard';
@@ -33,6 +36,16 @@ export function registerServiceWorker(question?: UpdateQuestion): void {
 export function keepWholeBuild(): void {
   if (!workerWanted()) return;
   void navigator.serviceWorker.ready.then((reg) => reg.active?.postMessage({ type: 'keep' })).catch(() => undefined);
+}
+
+/** The worker in charge holds every file of its build: a screen's code comes without a network. */
+export async function wholeBuildKept(): Promise<boolean> {
+  if (!workerWanted() || !navigator.serviceWorker.controller || typeof caches === 'undefined') return false;
+  try {
+    return !!(await caches.match(new URL(WHOLE_BUILD, document.baseURI).href));
+  } catch {
+    return false;
+  }
 }
 
 /**
