@@ -117,8 +117,9 @@ describe('every screen offline', () => {
     await expect.poll(missing, { timeout: 60000 }).toEqual([]);
     expect((await cached(app)).filter((p) => /^\/(api|media|up)\//.test(p))).toEqual([]);
 
-    // No network but for the service itself, answered past the browser: a build file the worker
-    // lacks cannot come.
+    // No network but for the service itself, answered past the browser, and nothing in the browser's
+    // own cache: a build file the worker lacks cannot come.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     await page.route('**/api/**', async (route) => route.fulfill({ response: await route.fetch() }));
     await context.setOffline(true);
     // Members' pictures fail offline: not ours to keep.
