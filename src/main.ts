@@ -5,7 +5,7 @@ import { startApp } from './app/startup';
 import { installTapGuard } from './app/tapGuard';
 import { CONTEXT } from './app/useCtrl';
 import { loadCapacitor } from './platform/capacitor';
-import { registerServiceWorker, textTyped, UPDATE_LATER, UPDATE_READY, UPDATE_RELOAD } from './platform/serviceWorker';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -23,10 +23,7 @@ function start(): void {
   const app = createApp(App).use(router).provide(CONTEXT, ctx);
   holdIonicHost(app);
   app.mount('#app');
-  registerServiceWorker({
-    writing: () => ctx.drafts.pending || textTyped(),
-    ask: () => ctx.popup.confirm(UPDATE_READY, undefined, { okText: UPDATE_RELOAD, cancelText: UPDATE_LATER }),
-  });
+  registerServiceWorker({ pending: () => ctx.drafts.pending, confirm: (...a) => ctx.popup.confirm(...a) });
 }
 
 // Inside the phone app the plugins are known before anything asks for them; a bridge that fails to

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WHOLE_BUILD as WORKER_MARK } from './offline';
-import { WHOLE_BUILD, keepWholeBuild, registerServiceWorker, textTyped, watchForUpdate, type ContainerLike, type RegistrationLike } from './serviceWorker';
+import { textTyped, watchForUpdate, type ContainerLike, type RegistrationLike } from './newBuild';
+import { WHOLE_BUILD, keepWholeBuild, registerServiceWorker } from './serviceWorker';
 
 type Fn = () => void;
 /** A registration with a new build waiting, a page controlled by an older one, a member who may be writing. */
@@ -107,7 +108,7 @@ describe('on the phone', () => {
     const ready = { then: vi.fn() };
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { register, ready } }));
     (window as { androidBridge?: unknown }).androidBridge = {};
-    registerServiceWorker({ writing: () => false, ask: async () => true });
+    registerServiceWorker({ pending: () => false, confirm: async () => true });
     keepWholeBuild();
     window.dispatchEvent(new Event('load'));
     expect(register).not.toHaveBeenCalled();
