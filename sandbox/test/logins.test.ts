@@ -81,13 +81,19 @@ describe('correct logins and their tokens', () => {
   });
 
   it('are swept when expired by a timer, not by a login, and live ones stay', async () => {
-    h = await startHarness({ tokenSweepMs: 100 });
-    const { db } = h.sb;
-    const expired = () => (db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE expires <= ?').get(Date.now()) as { n: number }).n;
-    db.prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+    const expired = () => (h!.sb.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE expires <= ?').get(Date.now()) as { n: number }).n;
+    const seed = () => h!.sb.db.prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
       INSERT INTO tokens (token_hash, user_id, expires) SELECT hex(randomblob(16)), 15 + i % 30, i FROM n`).run();
+    // A login sweeps nothing: with the timer far off it leaves every expired row. With a short
+    // timer the same check raced it, and a login slowed by a loaded machine lost.
+    h = await startHarness({ tokenSweepMs: 3_600_000 });
+    seed();
+    await right('127.0.0.1');
+    expect(expired()).toBe(5000);
+    await h.close();
+    h = await startHarness({ tokenSweepMs: 100 });
+    seed();
     const token = (await right('127.0.0.1')).json.token as string;
-    expect(expired()).toBeGreaterThan(4000);
     await expect.poll(expired, { timeout: 5000 }).toBe(0);
     expect((await h.call('me', { token })).status).toBe(200);
   });
