@@ -355,10 +355,12 @@ describe('focus after menus, panels and navigations', () => {
   }).then(async (row) => row ?? focusedName(page));
 
   it.each([
-    ['the notifications', /^notifications\//, '#/app/notification'],
-    ['the forum', /^forum\/get-topics\/1$/, '#/forum/topics'],
-    ['a thread', new RegExp(`^forum/get-posts-by-topic/${T.long}/1$`), `#/forum/topic/${T.long}`],
-  ])('a "Réessayer" that brings %s leaves the focus on its first row', async (_, path, hash) => {
+    ['the notifications', /^notifications\//, '#/app/notification', /^row 0$/],
+    ['the forum', /^forum\/get-topics\/1$/, '#/forum/topics', /^row 0$/],
+    ['a thread', new RegExp(`^forum/get-posts-by-topic/${T.long}/1$`), `#/forum/topic/${T.long}`, /^row 0$/],
+    // Its lines hold no control: the other member's card, above them, is the first.
+    ['a conversation', new RegExp(`^get-messages/${demo.conversations.latest}/0$`), `#/mp/conversation/${demo.conversations.latest}`, /^Profil de /],
+  ])('a "Réessayer" that brings %s leaves the focus on its first control', async (_, path, hash, focus) => {
     app = await openApp();
     const { page } = app;
     await app.signIn();
@@ -368,7 +370,7 @@ describe('focus after menus, panels and navigations', () => {
     await failing.settle();
     await tabTo(page, 'Réessayer');
     await page.keyboard.press('Enter');
-    await expect.poll(() => focusedRowOr(page)).toBe('row 0');
+    await expect.poll(() => focusedRowOr(page)).toMatch(focus);
   });
 
   it('the conversations panel: "Réessayer" leaves the focus on the first conversation, Tab stays inside and Escape closes it', async () => {

@@ -140,8 +140,6 @@ export function focusNeighbour(el: HTMLElement, selector: string): void {
 let retryAwaited = false;
 let stopWatching = () => {};
 
-/** The region a retry line stands for: its panel, else its screen's content (a windowed list sees to its own). */
-const REGION = 'ion-menu, ion-content';
 /** Long enough for the request's own timeout. */
 const RETRY_WATCH_MS = 35000;
 
@@ -204,8 +202,12 @@ export function retryAsked(from?: Element | null): void {
   retryAwaited = true;
   stopWatching();
   document.addEventListener('focusin', () => (retryAwaited = false), { once: true, capture: true });
-  if (!from || from.closest('.windowed-list')) return;
-  const region = from.closest(REGION) ?? from.parentElement;
+  if (!from) return;
+  // A windowed list sees to its own first row; one that opens at its end (a conversation, whose
+  // lines hold no control) leaves it to its screen: the other member's card, the field let go.
+  const list = from.closest('.windowed-list');
+  if (list && !list.classList.contains('opens-at-end')) return;
+  const region = from.closest('ion-menu') ?? from.closest('.screen') ?? from.parentElement;
   if (region) watchRetried(region);
 }
 
