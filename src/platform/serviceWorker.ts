@@ -22,7 +22,8 @@ export function registerServiceWorker(hooks?: UpdateHooks): void {
   if (!workerWanted()) return;
   const container = navigator.serviceWorker;
   const register = () => void container.register('sw.js').then((reg) => {
-    if (!hooks) return;
+    // A page no worker serves (the first visit) has no older build to replace.
+    if (!hooks || !container.controller) return;
     // Off the login's script, and fetched only once a new build is on its way.
     const watch = () => void import('./newBuild').then((m) => m.watchForUpdate(reg, container, m.askMember(hooks))).catch(() => undefined);
     if (reg.waiting || reg.installing) watch();
