@@ -171,12 +171,15 @@ describe('the hostile corpus', () => {
         }
         // A picture that failed shows our own blank pixel in place of its address.
         const failed = el instanceof HTMLImageElement && el.src === blank && el.classList.contains('picture-failed');
+        // A loaded picture is given its own ratio by the view, from the file it loaded: nothing else.
+        const ownRatio = el instanceof HTMLImageElement && el.classList.contains('picture-sized')
+          && (el.getAttribute('style') ?? '').replace(/\s/g, '') === `aspect-ratio:${el.naturalWidth}/${el.naturalHeight};${el.classList.contains('image-pm') ? `width:${el.naturalWidth}px;` : ''}`;
         for (const name of el.getAttributeNames()) {
           // Browsers drop control characters inside a scheme ("java\u0001script:"): so must the check.
           // eslint-disable-next-line no-control-regex
           const value = (el.getAttribute(name) ?? '').replace(/[\s\u0000-\u001f]/g, '');
           if (name.startsWith('on')) problems.push(`${row}: ${name}`);
-          if (/^(href|src|action|formaction|data|xlink:href|srcdoc|style)$/.test(name) && !(name === 'src' && failed) && (unsafe.test(value) || name === 'srcdoc' || name === 'style')) {
+          if (/^(href|src|action|formaction|data|xlink:href|srcdoc|style)$/.test(name) && !(name === 'src' && failed) && (unsafe.test(value) || name === 'srcdoc' || (name === 'style' && !ownRatio))) {
             problems.push(`${row}: ${name}=${value.slice(0, 40)}`);
           }
         }
