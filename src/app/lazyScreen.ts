@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/vue';
-import { defineComponent, h, onMounted, shallowRef, type Component } from 'vue';
+import { defineComponent, h, onMounted, onUnmounted, shallowRef, type Component } from 'vue';
 import LoadFailed from '../components/LoadFailed.vue';
 import type { Network } from '../platform/network';
 import ScreenPage from '../components/ScreenPage.vue';
@@ -36,12 +36,12 @@ export const remembersFailedModules = (userAgent: string): boolean => !/Chrom(e|
  * A try that failed while the site answers, in an engine that holds on to the failure: only a fresh
  * page fetches the code again. It starts at the start screen, the sign-in remembered.
  */
-async function reloadIfRemembered(): Promise<void> {
+async function reloadIfRemembered(stillShown: () => boolean): Promise<void> {
   if (navigator.onLine === false || !remembersFailedModules(navigator.userAgent)) return;
   try {
     // With a query: the service worker lets it through to the network.
     const probe = await fetch(new URL(`index.html?up=${Date.now()}`, document.baseURI), { cache: 'no-store' });
-    if (probe.ok) location.reload();
+    if (probe.ok && stillShown()) location.reload();
   } catch {
     // No network after all: the line waits for it.
   }
@@ -51,6 +51,8 @@ function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
   const loaded = shallowRef<Component>();
   // The first entry comes here straight from the failed load; each later one tries afresh.
   let justFailed = true;
+  // Entries of it on screen: a try that fails once the member has left starts nothing over.
+  let onScreen = 0;
   let asking: Promise<void> | undefined;
   const ask = (network: Network): Promise<void> =>
     (asking ??= load().then(
@@ -58,7 +60,7 @@ function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
       // An outage like a request's: the line asks again by itself at the connection's next chance.
       () => {
         network.report('unanswered');
-        void reloadIfRemembered();
+        if (onScreen > 0) void reloadIfRemembered(() => onScreen > 0);
       },
     ).finally(() => void (asking = undefined)));
 
@@ -76,12 +78,14 @@ function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
         });
       };
       onMounted(() => {
+        onScreen++;
         if (justFailed) {
           ctx.platform.network.report('unanswered');
           failed.value = true;
         } else retry();
         justFailed = false;
       });
+      onUnmounted(() => void onScreen--);
       return () => {
         if (loaded.value) return h(loaded.value, attrs);
         const body = () => (failed.value ? h(LoadFailed, { onRetry: retry }) : h('div', { class: 'lazy-screen-loading' }, [h(IonSpinner, { name: 'crescent', 'aria-label': 'Chargement' })]));
