@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { AppContext } from '../src/app/context';
 import { Drafts } from '../src/app/drafts';
 import { Kept } from '../src/app/kept';
+import { Outbox } from '../src/app/outbox';
 import type { KeptStore } from '../src/platform/keptStore';
 import { Events } from '../src/app/events';
 import type { ActionSheetButton } from '../src/app/ports';
@@ -233,6 +234,8 @@ export function fakeContext(
   const network = fakeNetwork(foreground);
   const api = new Api(state.api, events, 30000, session, service.fetch, network);
   if (state.bearer) api.setBearer(state.bearer);
+  const kept = new Kept(opts.kept);
+  const timers = createTimers(undefined, foreground);
   const fakePopup = new FakePopup();
   const visited: FakeContext['visited'] = [];
   const views: string[] = [];
@@ -255,7 +258,8 @@ export function fakeContext(
     session,
     api,
     drafts: new Drafts(session, state),
-    kept: new Kept(opts.kept),
+    kept,
+    outbox: new Outbox({ api, session, state, kept, network, timers }),
     events,
     service,
     fakePopup,
@@ -275,7 +279,7 @@ export function fakeContext(
     },
     overlayShown: () => holders > 0,
     menus: { closeAll: async () => {} },
-    timers: createTimers(undefined, foreground),
+    timers,
     analytics: new Analytics(fakePlatform),
     interstitial: new Interstitial(state, fakePlatform),
     platform: fakePlatform,

@@ -104,6 +104,12 @@ export class Composer<T extends Draft> {
     }
   }
 
+  /** `value` never reached the service and is now another's to send: no sign of a failed send stays. */
+  handedOver(value: T): void {
+    this.kept.found(value);
+    this.failed = false;
+  }
+
   private async found(thread: Thread<T> | undefined, value: T, mark: unknown): Promise<boolean> {
     if (!thread) return false;
     const yes = await thread.holds(value, mark).catch(() => false);

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types';
 import type { Analytics, Interstitial } from '../shell/interstitial';
 import type { Drafts } from './drafts';
 import type { Kept } from './kept';
+import type { Outbox } from './outbox';
 import type { Events } from './events';
 import type { Menus, Nav, Overlay, Popup } from './ports';
 import type { Session } from './session';
@@ -19,6 +20,8 @@ export interface AppContext {
   drafts: Drafts;
   /** What the member saw, kept on the device for them and drawn before the answers. */
   kept: Kept;
+  /** Private messages written with no connection, sent once it is back. */
+  outbox: Outbox;
   events: Events;
   nav: Nav;
   popup: Popup;

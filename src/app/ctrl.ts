@@ -65,6 +65,11 @@ export abstract class Ctrl {
     this.scope.dispose();
   }
 
+  /** Runs `fn` when the screen goes: for what it listens to outside itself. */
+  protected onLeave(fn: () => void): void {
+    this.scope.onDispose(fn);
+  }
+
   get destroyed(): boolean {
     return this.scope.disposed;
   }

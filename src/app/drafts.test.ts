@@ -164,7 +164,8 @@ describe('a failed send', () => {
   it.each(FIELDS.slice(0, 4))('%s: says so beside the field, keeps the text, and the line goes on typing or on the next send', async (_, f) => {
     const ctx = context();
     const [method, path] = f.post.split(' ') as [string, string];
-    ctx.service.on(method, path, { network: true });
+    // A private message with no connection waits in the outbox instead: a server error here.
+    ctx.service.on(method, path, path.startsWith('post-message/') ? { status: 503 } : { network: true });
     const c = (await open(ctx, f)) as Ctrl & { sendFailed: boolean };
     f.type(c, TYPED);
     await f.send(c);

@@ -98,6 +98,11 @@ export class Kept {
     if (name.startsWith(THREAD)) this.trimThreads();
   }
 
+  /** Once every write asked for so far is on the device (or has failed). */
+  written(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
   /** A conversation's messages, the newest kept. */
   putThread(conversation: string, value: unknown): void {
     this.put(THREAD + conversation, value);

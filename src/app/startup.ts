@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { Drafts } from './drafts';
 import { Events } from './events';
 import { Kept } from './kept';
+import { Outbox } from './outbox';
 import { ionicReady } from './ionic';
 import { installLinks } from './links';
 import { createNav } from './nav';
@@ -47,18 +48,22 @@ export function startApp(): { router: Router; ctx: AppContext } {
   const analytics = markRaw(new Analytics(platform));
   const interstitial = markRaw(new Interstitial(state, platform));
   // Services are marked raw: controllers are wrapped in reactive(), and these must not be proxied.
+  const api = markRaw(new Api(state.api, events, settings.requestTimeoutMs, session, undefined, platform.network));
+  const kept = markRaw(new Kept(platform.kept));
+  const timers = markRaw(createTimers(markRaw, platform.foreground));
   const ctx: AppContext = markRaw({
     state,
     session,
-    api: markRaw(new Api(state.api, events, settings.requestTimeoutMs, session, undefined, platform.network)),
+    api,
     drafts: markRaw(new Drafts(session, state)),
-    kept: markRaw(new Kept(platform.kept)),
+    kept,
+    outbox: markRaw(new Outbox({ api, session, state, kept, network: platform.network, timers })),
     events: markRaw(events),
     nav: markRaw(createNav(router, menus)),
     popup: markRaw(popup),
     overlay: markRaw(createOverlay()),
     menus: markRaw(menus),
-    timers: markRaw(createTimers(markRaw, platform.foreground)),
+    timers,
     analytics,
     interstitial,
     platform,

@@ -138,9 +138,8 @@ describe('conversation view', () => {
 
   it.each([
     ['an error status', { status: 500 }],
-    ['no connection', { network: true as const }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
-  ])('a post that fails on %s keeps the typed text and leaves nothing locked', async (_, reply) => {
+  ])('a post that may have reached the service (%s) keeps the typed text and leaves nothing locked', async (_, reply) => {
     const { ctx, ctrl } = setup();
     ctx.service.on('GET', /^get-messages\/12\//, page([msg(1)]));
     ctx.service.on('POST', 'post-message/12/9', reply);

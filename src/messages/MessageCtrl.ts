@@ -1,6 +1,7 @@
 import { holdsSent } from '../app/composer';
 import { InputBarCtrl } from '../app/InputBarCtrl';
 import { KEPT_MESSAGES, noConnection } from '../app/kept';
+import type { Queued } from '../app/outbox';
 import { clearAlert } from '../app/state';
 import { ServiceError } from '../service/api';
 import { readMember, type Member } from '../service/member';
@@ -25,6 +26,16 @@ export const REPORT_TEXT = [
 ].join('\n');
 export const REPORTED_TITLE = 'La conversation a été signalée !';
 export const REPORTED_TEXT = 'Rappel : Vous pouvez toujours bloquer cette personne via son profil si elle vous ennuie.';
+
+/** A message written with no connection, drawn after the thread's own until the service takes it. */
+export interface QueuedRow {
+  readonly key: string;
+  readonly text: string;
+  readonly queued: Queued;
+}
+
+/** A post that never left the device: the outbox takes it. */
+const UNSENT = Symbol('unsent');
 
 /** What only the layout can do. */
 export interface MessageView {
@@ -68,7 +79,15 @@ export class MessageCtrl extends InputBarCtrl {
     return sameNumber(this.conversationId, 0);
   }
 
+  /** The thread's messages, then those waiting in the outbox. */
+  get rows(): readonly (MessageRow | QueuedRow)[] {
+    const queued = this.ctx.outbox.of(this.conversationId);
+    if (queued.length === 0) return this.messages;
+    return [...this.messages, ...queued.map((q) => ({ key: 'queued:' + q.key, text: q.text, queued: q }))];
+  }
+
   enter(): void {
+    this.onLeave(this.ctx.outbox.onSent((c) => void (c === this.conversationId && this.fetch(this.lastId ?? 0))));
     this.ctx.interstitial.send();
     clearAlert(this.ctx.state, 'message');
     this.field.restore(this.thread);
@@ -157,6 +176,7 @@ export class MessageCtrl extends InputBarCtrl {
       this.keptAt = undefined;
       this.offline = false;
       this.lastId = lastIdOf(rows) ?? 0;
+      this.settleQueued(rows);
       if (replacing || rows.length > this.messages.length) {
         this.messages = rows;
         this.view?.scrollToBottom();
@@ -172,6 +192,27 @@ export class MessageCtrl extends InputBarCtrl {
     } finally {
       this.working = false;
     }
+  }
+
+  /** A message whose post may have arrived, found in the thread: it did. */
+  private settleQueued(rows: readonly MessageRow[]): void {
+    for (const q of this.ctx.outbox.of(this.conversationId)) {
+      if (q.state !== 'failed') continue;
+      if (holdsSent(rows.map((m) => ({ id: m.id, author: m.sender, text: m.text })), q.text, this.myId, q.after)) this.ctx.outbox.drop(q.key);
+    }
+  }
+
+  /** The member's press on a message whose post may have arrived: looked for in the thread first. */
+  async resend(key: string): Promise<void> {
+    if (this.working) return;
+    this.working = true;
+    await this.load(this.lastId ?? 0);
+    if (this.ctx.outbox.of(this.conversationId).some((q) => q.key === key && q.state === 'failed')) this.ctx.outbox.resend(key);
+  }
+
+  /** The member deletes a message that has not gone. */
+  removeQueued(key: string): void {
+    this.ctx.outbox.remove(key);
   }
 
   /** "Réessayer": what the next tick would ask, at once. */
@@ -202,16 +243,32 @@ export class MessageCtrl extends InputBarCtrl {
     // send to, and the text stays in the field.
     const whoId = this.who?.id;
     if (whoId === undefined) return;
+    // Behind a message still waiting for the connection, a new one waits too: they go in order.
+    if (this.ctx.outbox.holds(this.conversationId)) return this.queue(typed, whoId);
     this.fetches.cancel();
     this.working = true;
     const sent = await this.field.send(typed, (answered) =>
-      this.api.post('post-message/', { text: typed }, [this.conversationId, whoId], answered), this.thread);
+      this.api.post('post-message/', { text: typed }, [this.conversationId, whoId], answered).catch((e: unknown) => {
+        // It never reached the service: nothing to look for in the thread, and nothing to doubt.
+        if (noConnection(e)) return UNSENT;
+        throw e;
+      }), this.thread);
     this.working = false;
+    if (sent?.answer === UNSENT) {
+      this.field.handedOver(typed);
+      return this.queue(typed, whoId);
+    }
     // A refusal empties the field all the same; only a post that got no answer keeps it.
     if (sent) this.message = '';
     // Without an answer, the thread was just asked for.
     if (sent && !sent.found) void this.fetch(this.lastId ?? 0);
     if (sent && hasCode(sent.answer)) await this.ctx.popup.alert(messageOf(sent.answer));
+  }
+
+  private queue(text: string, to: Id): void {
+    this.ctx.outbox.add(this.conversationId, to, text, this.lastId ?? 0);
+    this.message = '';
+    this.view?.scrollToBottom();
   }
 
   openProfile(): void {

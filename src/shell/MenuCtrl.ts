@@ -80,6 +80,7 @@ export class MenuCtrl extends Ctrl {
       session.holdMember(me);
       this.ctx.kept.held(me.id);
       this.ctx.kept.put('me', raw);
+      this.ctx.outbox.restore();
       return me;
     } catch {
       // Screens waiting for the record stop waiting.
