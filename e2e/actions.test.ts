@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { swipeAndPress } from './support/lists';
 
 // An action that got no answer says so in one line, and its control is back as it was: a failure
 // shown as nothing reads as done.
@@ -26,16 +27,12 @@ async function unavailableOnce(page: Page, path: RegExp): Promise<() => boolean>
   return () => hit;
 }
 
-async function swipeAndPress(item: Locator, label: string): Promise<void> {
-  await item.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  await item.locator('ion-item-option', { hasText: label }).click();
-}
 
 async function answerYes(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
 }
 
-const firstContact = (page: Page) => page.locator('.contacts ion-item-sliding').first();
+const firstContact = (page: Page) => page.locator('.contacts .contact-row').first();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 interface Action {
@@ -179,8 +176,9 @@ describe('an action answered 503 says so, and its control is back', () => {
     await page.getByPlaceholder('E-mail').fill(demo.email);
     const reset = await unavailableOnce(page, /^register\/reset-password$/);
     await button(page, 'Envoyer').click();
+    // The registration's line may still stand: the reset's own request is waited for first.
+    await expect.poll(() => reset()).toBe(true);
     await page.getByRole('alert').filter({ hasText: FAILED }).waitFor();
-    expect(reset()).toBe(true);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await button(page, 'Envoyer').waitFor();
   });

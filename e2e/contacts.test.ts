@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+
 import { afterEach, describe, expect, it } from 'vitest';
 import { addConversation, demo } from '../sandbox/src/testing';
 import { hostileTexts } from '../test/fixtures/hostile-texts';
@@ -7,7 +7,7 @@ import { seriousViolations } from './support/axe';
 import { FAULTS, failNext } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, settled, smallTargets } from './support/layout';
-import { drawEveryRow } from './support/lists';
+import { drawEveryRow, swipeAndPress, swipeOpen } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -20,15 +20,8 @@ const SEARCH = 'Rechercher un ado. Exemple : Thomas, Léa, ...';
 const calls = (prefix: string) => app!.apiCalls.filter((c) => c.startsWith(prefix)).length;
 const nameOf = (a: OpenApp, id: number) => (a.sandbox.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
 
-const row = (a: OpenApp, name: string) => a.page.locator('ion-item-sliding', { has: a.page.locator('.member-name', { hasText: name }) });
+const row = (a: OpenApp, name: string) => a.page.locator('.contact-row', { has: a.page.locator('.member-name', { hasText: name }) });
 
-/** Slides a row open and presses one of its buttons. */
-async function swipeAndPress(item: Locator, label: string): Promise<void> {
-  // A row still closing after an earlier press does not open again (600 ms, longer on a busy machine).
-  await expect.poll(() => item.evaluate((el) => el.classList.contains('item-sliding-closing')), { timeout: 5000 }).toBe(false);
-  await item.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  await item.locator('ion-item-option', { hasText: label }).click();
-}
 
 async function closeAlert(a: OpenApp): Promise<string> {
   const alert = a.page.locator('ion-alert');
@@ -86,6 +79,30 @@ describe('contacts', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
+  it('rows are plain until slid: the slide uncovers the actions of the row\'s button, in its order and colours, one row at a time', async () => {
+    app = await openApp({ viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await app.signIn();
+    await openList(app, '#/app/ask');
+    expect(await page.locator('.contacts :is(ion-item-sliding, ion-item, ion-item-option, ion-button.row-actions)').count()).toBe(0);
+    expect(await page.locator('.contacts .swipe-option').count()).toBe(0);
+    const [first, second] = [page.locator('.contacts .contact-row').nth(0), page.locator('.contacts .contact-row').nth(1)];
+    // The row's button offers its actions in a sheet...
+    await first.getByRole('button', { name: /^Actions pour / }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('button.action-sheet-button').first().waitFor();
+    expect(await sheet.locator('button.action-sheet-button').allInnerTexts()).toEqual(['Accepter', 'Refuser', 'Annuler']);
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // ...and the slide uncovers the same, in the same order and the sheet's colours.
+    await swipeOpen(first);
+    const uncovered = await first.locator('.swipe-option').evaluateAll((els) => els.map((e) => `${e.textContent?.trim()} ${e.className.match(/\bion-color-(\w+)/)?.[1]}`));
+    expect(uncovered).toEqual(['Accepter success', 'Refuser danger']);
+    // Opening another row closes the first.
+    await swipeOpen(second);
+    await expect.poll(() => first.locator('.swipe-options:not([inert])').count()).toBe(0);
+  });
+
   it('at twice the text size on a 360 px phone the search field shows its whole placeholder and still searches on typing and Enter', async () => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
@@ -128,12 +145,12 @@ describe('contacts', () => {
     const { page } = app;
     await app.signIn();
     await openList(app, '#/app/ask');
-    const first = page.locator('.contacts ion-item-sliding').first();
+    const first = page.locator('.contacts .contact-row').first();
     const firstName = await first.locator('.member-name').innerText();
     await swipeAndPress(first, 'Refuser');
     expect(await closeAlert(app)).toContain('Si vous changez d\'avis, allez sur la page "demandes refusées".');
     await expect.poll(() => row(app!, firstName).count()).toBe(0);
-    await swipeAndPress(page.locator('.contacts ion-item-sliding').first(), 'Refuser');
+    await swipeAndPress(page.locator('.contacts .contact-row').first(), 'Refuser');
     await expect.poll(() => calls('GET /api/decline-ask/')).toBe(2);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-alert').count()).toBe(0);
@@ -177,7 +194,7 @@ describe('contacts', () => {
     app = await openApp({ clock: true });
     const { page } = app;
     await app.signIn();
-    const firstRow = () => page.locator('.contacts ion-item-sliding').first();
+    const firstRow = () => page.locator('.contacts .contact-row').first();
     const toEnd = () => page.locator('.contacts').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // A list page that got no answer is asked again by "Réessayer", which stands in place of "Charger plus".
     const retry = async () => (await toEnd(), page.getByRole('button', { name: 'Réessayer' }).click());
@@ -221,9 +238,9 @@ describe('contacts', () => {
     hostileTexts.slice(0, friendIds.length).forEach((text, i) => rename.run(text, friendIds[i]));
     await app.signIn();
     await openList(app, '#/app/friend');
-    const drawn = await drawEveryRow(page.locator('.contacts'), 'ion-item-sliding');
+    const drawn = await drawEveryRow(page.locator('.contacts'), '.contact-row');
     expect(drawn.size).toBeGreaterThan(10);
-    const first = page.locator('.contacts ion-item-sliding').first();
+    const first = page.locator('.contacts .contact-row').first();
     const shown = await first.locator('.member-name').innerText();
     await swipeAndPress(first, 'Supprimer');
     const confirm = page.locator('ion-alert');

@@ -7,7 +7,7 @@ import { seriousViolations } from './support/axe';
 import { failNext, FAULTS, loseAnswer, type Fault } from './support/faults';
 import { watchHostile } from './support/hostile';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
-import { drawEnd, drawEveryRow, rowTexts } from './support/lists';
+import { drawEnd, drawEveryRow, rowTexts, swipeAndPress } from './support/lists';
 
 let app: OpenApp | undefined;
 afterEach(async () => {
@@ -177,11 +177,6 @@ describe('forum', () => {
       // The answer's alert may open before the confirm is gone.
       await expect.poll(() => alert.locator('.alert-title').allInnerTexts()).not.toContain(title);
     };
-    const swipeAndPress = async (post: Locator, label: string) => {
-      await expect.poll(() => post.evaluate((el) => el.classList.contains('item-sliding-closing'))).toBe(false);
-      await post.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-      await post.locator('ion-item-option', { hasText: label }).click();
-    };
     // The second post on the page: its author is not the demo member and not banned yet.
     const banned = (db.prepare('SELECT user_id FROM forum_bans WHERE topic_id = ?').all(T.demoOwn) as { user_id: number }[]).map((b) => b.user_id);
     const target = (db.prepare(`SELECT p.id, u.name FROM forum_posts p JOIN users u ON u.id = p.user_id
@@ -211,7 +206,7 @@ describe('forum', () => {
     await openThread(a, T.demoOwn);
     await drawEnd(page.locator('.thread'), page.locator('.notice'));
     expect(await page.locator('.notice').innerText()).toBe('Ce topic a été verrouillé');
-    expect(await page.locator('.thread ion-item-option').count()).toBe(0);
+    expect(await page.locator('.thread .row-actions').count()).toBe(0);
 
     // In an open thread, her own reply opens the post editor.
     await openThread(a, T.long);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { box, brokenWords, clippedLabels, doubleTextSize, settled, smallTargets, widerThanViewport } from './support/layout';
+import { swipeOpen } from './support/lists';
 
 const C = demo.conversations;
 
@@ -274,10 +275,12 @@ describe('look and feel', () => {
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
 
     // As the buttons beside them: capitals where the words have them.
-    const swipeLabels = () => page.locator('ion-item-option').evaluateAll((els) => [...new Set(els.map((e) => (e as HTMLElement).innerText.trim()))]);
+    const swipeLabels = () => page.locator('.swipe-option').evaluateAll((els) => [...new Set(els.map((e) => (e as HTMLElement).innerText.trim()))]);
     await show(app, `#/forum/topic/${demo.forumTopics.long}`, '.thread .post');
+    await swipeOpen(page.locator('.thread .post', { has: page.locator('.row-actions') }).first());
     expect(await swipeLabels()).toContain('Signaler');
     await show(app, '#/app/ask', '.contacts');
+    await swipeOpen(page.locator('.contacts .contact-row').first());
     expect(await swipeLabels()).toEqual(expect.arrayContaining(['Accepter', 'Refuser']));
 
     app.sandbox.db.prepare('UPDATE profiles SET about = ? WHERE user_id = ?')

@@ -71,7 +71,7 @@ inEngines(['chromium', 'webkit'], (engine) => {
     await app.goto('#/app/ask');
     // The rows' own buttons, in the list's order: the next one takes the focus once this row goes.
     const buttons = await app.page.waitFor(() => {
-      const names = [...document.querySelectorAll('.contacts .row-actions')].map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '');
+      const names = [...document.querySelectorAll('.contacts .row-actions')].map((b) => (b.shadowRoot?.querySelector('button') ?? b).getAttribute('aria-label') ?? '');
       return names.length > 1 && names.every(Boolean) ? names : undefined;
     }, [], { what: 'the rows\' actions buttons' });
     const mine = buttons.indexOf(`Actions pour ${requester}`);

@@ -84,3 +84,26 @@ export async function drawDown(list: Locator, target: Locator): Promise<void> {
     if (!(await step(list, true))) throw new Error('the end of the list was reached with nothing drawn for the target');
   }
 }
+
+/**
+ * Slides a row open with the pointer, from its end towards its start as a finger does, until its
+ * buttons are uncovered (they are drawn on the first slide only).
+ */
+export async function swipeOpen(row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not drawn');
+  const page = row.page();
+  const y = box.y + Math.min(box.height / 2, 24);
+  await page.mouse.move(box.x + box.width - 12, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.25, y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => row.locator('.swipe-options:not([inert])').count()).toBe(1);
+}
+
+/** Slides a row open and presses one of its uncovered buttons. */
+export async function swipeAndPress(row: Locator, label: string): Promise<void> {
+  await swipeOpen(row);
+  await row.locator('.swipe-option', { hasText: label }).click();
+}
