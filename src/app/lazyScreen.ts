@@ -27,24 +27,24 @@ export function lazyScreen(load: () => Promise<Module>, kind: ScreenKind = 'scre
 }
 
 /**
- * Firefox and WebKit keep a module they once failed to fetch, and every module it needs, failed for
- * the page's life; Chromium (Android's web view included) fetches it again at the next import.
+ * A try that failed while the site answers. Some engines (Firefox, WebKit) keep a module they once
+ * failed to fetch, and every module it needs, failed for the page's life; others fetch it again at
+ * the next import. Which one this is shows in what it does: with the site answering, the code is
+ * asked for once more, and only if that fails too does a fresh page fetch it (at the start screen,
+ * the sign-in remembered).
  */
-export const remembersFailedModules = (userAgent: string): boolean => !/Chrom(e|ium)\//.test(userAgent);
-
-/**
- * A try that failed while the site answers, in an engine that holds on to the failure: only a fresh
- * page fetches the code again. It starts at the start screen, the sign-in remembered.
- */
-async function reloadIfRemembered(stillShown: () => boolean): Promise<void> {
-  if (navigator.onLine === false || !remembersFailedModules(navigator.userAgent)) return;
+async function reloadIfRemembered(again: () => Promise<boolean>, stillShown: () => boolean): Promise<void> {
+  if (navigator.onLine === false) return;
+  let answers = false;
   try {
     // With a query: the service worker lets it through to the network.
     const probe = await fetch(new URL(`index.html?up=${Date.now()}`, document.baseURI), { cache: 'no-store' });
-    if (probe.ok && stillShown()) location.reload();
+    answers = probe.ok;
   } catch {
     // No network after all: the line waits for it.
   }
+  if (!answers || !stillShown() || (await again())) return;
+  if (stillShown()) location.reload();
 }
 
 function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
@@ -54,15 +54,18 @@ function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
   // Entries of it on screen: a try that fails once the member has left starts nothing over.
   let onScreen = 0;
   let asking: Promise<void> | undefined;
+  const once = (): Promise<boolean> =>
+    load().then(
+      (m) => ((loaded.value = m.default), true),
+      () => false,
+    );
   const ask = (network: Network): Promise<void> =>
-    (asking ??= load().then(
-      (m) => void (loaded.value = m.default),
+    (asking ??= once().then((came) => {
+      if (came) return;
       // An outage like a request's: the line asks again by itself at the connection's next chance.
-      () => {
-        network.report('unanswered');
-        if (onScreen > 0) void reloadIfRemembered(() => onScreen > 0);
-      },
-    ).finally(() => void (asking = undefined)));
+      network.report('unanswered');
+      if (onScreen > 0) void reloadIfRemembered(once, () => onScreen > 0);
+    }).finally(() => void (asking = undefined)));
 
   const component = defineComponent({
     name: 'LazyScreen',
