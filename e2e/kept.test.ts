@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
@@ -16,6 +17,8 @@ function keptNames(a: OpenApp): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve) => {
         const open = indexedDB.open('vellaro-kept');
+        // Looking must not make the database before the app does.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('meta')) return resolve([]);
@@ -27,8 +30,13 @@ function keptNames(a: OpenApp): Promise<string[]> {
   );
 }
 
+/** A new run of the app (it starts at its start screen whatever the address). */
+async function restart(a: OpenApp): Promise<void> {
+  await a.page.reload();
+}
+
 describe('what the member saw, kept on the device', () => {
-  it('a conversation seen in an earlier run opens with no network: its messages, "Hors ligne", no retry line; back online, the answer replaces them', async () => {
+  it('a start with no connection signs in behind the kept home feed; a conversation seen in the earlier run opens with its messages and "Hors ligne", no retry line; once the service answers, the sign-in goes and the answer replaces them', async () => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
     await app.signIn();
@@ -38,11 +46,13 @@ describe('what the member saw, kept on the device', () => {
     await expect.poll(() => keptNames(app!)).toContain(`messages:${C.latest}`);
     expect(await page.locator('.kept-line').count()).toBe(0);
 
-    // A new run: the remembered sign-in brings the home feed, then the network goes.
-    await app.goto('#/');
+    // A new run, the service out of reach from its start (the screens' code is served: keeping it
+    // on the device is the service worker's part).
+    const cut = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/**', cut);
+    await restart(app);
     await app.waitForHash('#/app/homepage');
-    await page.locator('ion-menu').first().waitFor({ state: 'attached' });
-    await app.context.setOffline(true);
+    await page.locator('.kept-line', { hasText: 'Hors ligne' }).waitFor();
     await app.follow(`#/mp/conversation/${C.latest}`);
     const line = page.locator('.kept-line');
     await expect.poll(() => line.innerText()).toMatch(/^Hors ligne\s+Mis à jour (à l'instant|il y a \d+ minutes?)$/);
@@ -50,9 +60,44 @@ describe('what the member saw, kept on the device', () => {
     expect(await page.locator('.load-failed').count()).toBe(0);
     expect(await page.locator('.card .member-name').innerText()).not.toBe('');
 
-    await app.context.setOffline(false);
+    await page.unroute('**/api/**', cut);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await line.waitFor({ state: 'detached' });
     expect(await page.locator('.line .bubble').allInnerTexts()).toEqual(seen);
+  });
+
+  it('a start with a remembered sign-in draws the kept home feed before the sign-in answer; a refused one deletes it and shows the login screen', async () => {
+    app = await openApp();
+    const { page } = app;
+    await app.signIn();
+    await page.locator('.feed-sentence').first().waitFor();
+    await expect.poll(() => keptNames(app!)).toContain('home');
+    const feed = await page.locator('.feed-sentence').allInnerTexts();
+
+    // The sign-in's answer is held until the kept feed has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/login_check', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await restart(app);
+    await app.waitForHash('#/app/homepage');
+    await page.locator('.kept-line').waitFor();
+    expect(await page.locator('.feed-sentence').allInnerTexts()).toEqual(feed);
+    const before = app.apiCalls.length;
+    expect(app.apiCalls.at(-1)).toBe('POST /api/login_check');
+    release();
+    await page.locator('.kept-line').waitFor({ state: 'detached' });
+    expect(app.apiCalls.slice(before)).toContain('GET /api/newsfeed/0');
+
+    // Next run: the password was changed elsewhere.
+    await page.unroute('**/api/login_check');
+    await page.route('**/api/login_check', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401}' }));
+    await restart(app);
+    await page.getByText("L'e-mail ou le mot de passe est erroné.").waitFor();
+    expect(await keptNames(app)).toEqual([]);
+    expect(app.apiCalls.filter((c) => c === 'POST /api/login_check').length).toBe(3);
   });
 
   it('a sign-out deletes everything kept before the login screen shows', async () => {

@@ -234,7 +234,8 @@ export function fakeContext(
   const network = fakeNetwork(foreground);
   const api = new Api(state.api, events, 30000, session, service.fetch, network);
   if (state.bearer) api.setBearer(state.bearer);
-  const kept = new Kept(opts.kept);
+  const preferences = opts.platform?.preferences ?? new MemoryStore(opts.remembered ?? {});
+  const kept = new Kept(opts.kept, preferences);
   const timers = createTimers(undefined, foreground);
   const fakePopup = new FakePopup();
   const visited: FakeContext['visited'] = [];
@@ -244,7 +245,7 @@ export function fakeContext(
     foreground,
     network,
     ready: () => Promise.resolve(),
-    preferences: new MemoryStore(opts.remembered ?? {}),
+    preferences,
     credentials: opts.secret === null ? undefined : new MemoryStore(opts.secret ?? {}),
     keyboard: undefined,
     statusBar: undefined,

@@ -15,6 +15,8 @@ const { conversations: C } = demo;
 function holds(name: string): Promise<boolean> {
   return new Promise((resolve) => {
     const open = indexedDB.open('vellaro-kept');
+    // Looking must not make the database before the app does.
+    open.onupgradeneeded = () => open.transaction?.abort();
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains('meta')) return resolve(false);
@@ -48,7 +50,8 @@ inEngines(ALL_ENGINES, (engine) => {
     const seen = await app.page.waitFor(bubbles, [], { what: 'every bubble drawn' });
     await app.page.waitFor(holds, [`messages:${C.latest}`], { what: 'the conversation kept' });
 
-    await app.goto('#/');
+    // A new run of the app: the address the page is loaded at differs, so the page is loaded again.
+    await app.goto('?run=2#/');
     await app.waitForHash('#/app/homepage');
     await app.page.evaluate(noConnectionFor, 'get-messages/');
     await app.follow(`#/mp/conversation/${C.latest}`);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, MemoryKeptStore, settle, type FakeContext } from '../../test/fakeContext';
+import { fakeContext, MemoryKeptStore, MemoryStore, settle, type FakeContext } from '../../test/fakeContext';
 import { HomeCtrl } from '../activity/HomeCtrl';
 import { ConversationCtrl } from '../messages/ConversationCtrl';
 import { MessageCtrl } from '../messages/MessageCtrl';
 import { signOut } from '../session/LogoutCtrl';
 import { MenuCtrl } from '../shell/MenuCtrl';
+import { LOGIN_ERROR, LoginCtrl } from '../session/LoginCtrl';
 import { AppCtrl } from './AppCtrl';
 import { KEPT_THREADS, Kept, updatedLine } from './kept';
 import { LOGIN_REQUIRED } from './events';
@@ -15,9 +16,12 @@ const WHO = { id: 9, name: 'Hugo' };
 const feed = (...ids: number[]) => ids.map((id) => ({ id, type: 'photo', user: WHO, date: '2026-01-01T10:00:00+01:00' }));
 const msg = (id: number, sender = WHO.id) => ({ id, sender, text: `message ${id}`, date: '2026-01-01T10:00:00+01:00' });
 
+const devicePrefs = new WeakMap<MemoryKeptStore, MemoryStore>();
+const prefsOf = (store: MemoryKeptStore) => devicePrefs.get(store) ?? devicePrefs.set(store, new MemoryStore()).get(store)!;
+
 /** A run of the app on a device whose store outlives it. */
-function run(store: MemoryKeptStore): FakeContext {
-  const ctx = fakeContext({ kept: store });
+function run(store: MemoryKeptStore, secret?: Record<string, string>): FakeContext {
+  const ctx = fakeContext({ kept: store, platform: { preferences: prefsOf(store) }, secret });
   new AppCtrl(ctx);
   return ctx;
 }
@@ -210,5 +214,82 @@ describe('what the member saw, kept on the device', () => {
     kept.held(4);
     kept.put('home', [1]);
     expect(kept.get('home')).toBeUndefined();
+  });
+});
+
+describe('a start with a remembered sign-in and a kept home feed', () => {
+  beforeEach(() => void vi.useFakeTimers({ now: new Date('2026-01-01T12:00:00Z') }));
+  afterEach(() => void vi.useRealTimers());
+
+  /** A device that signed in as Léa and saw the home feed, and the next run's login screen, its sign-in held. */
+  async function coldStart() {
+    const store = new MemoryKeptStore();
+    const first = run(store);
+    await signIn(first, 'lea', A);
+    (await visitHome(first, [3, 2])).destroy();
+    await settle();
+    prefsOf(store).values.username = 'lea';
+    const ctx = run(store, { password: 'pw' });
+    ctx.service.hold('POST', 'login_check');
+    ctx.service.on('GET', 'newsfeed/0', { json: feed(7) });
+    const login = new LoginCtrl(ctx, {});
+    await login.enter();
+    await settle();
+    const home = new HomeCtrl(ctx, {});
+    home.enter();
+    await settle();
+    return { store, ctx, login, home, answer: (r: Parameters<FakeContext['service']['pending'][0]['reply']>[0]) => ctx.service.pending.at(-1)!.reply(r) };
+  }
+
+  it('draws the kept feed before the sign-in answer, and its request waits for the bearer', async () => {
+    const { ctx, home, answer } = await coldStart();
+    expect(ctx.visited).toEqual([{ state: 'app.homepage' }]);
+    expect(home.news.map((r) => r.id)).toEqual([3, 2]);
+    expect(ctx.service.paths()).toEqual(['POST login_check']);
+
+    answer({ json: { token: 'tok' } });
+    await settle();
+    expect(ctx.service.paths()).toEqual(['POST login_check', 'GET newsfeed/0']);
+    expect(ctx.service.requests[1].headers.Authorization).toBe('Bearer tok');
+    expect(home.news.map((r) => r.id)).toEqual([7]);
+    expect(ctx.state.isLogin).toBe(true);
+  });
+
+  it('a refused sign-in deletes what was kept and shows the login screen, which says so and sends nothing more', async () => {
+    const { store, ctx, login: first, answer } = await coldStart();
+    answer({ status: 401 });
+    await settle();
+    // A refusal quicker than the home feed's drawing is said on the login screen still there.
+    expect(first.error).toBe(LOGIN_ERROR);
+    expect(store.records.size).toBe(0);
+    expect(ctx.visited.at(-1)).toEqual({ state: 'login' });
+    expect(ctx.kept.get('home')).toBeUndefined();
+    const login = new LoginCtrl(ctx, {});
+    await login.enter();
+    await settle();
+    expect([login.username, login.password, login.error]).toEqual(['lea', 'pw', LOGIN_ERROR]);
+    expect(ctx.service.paths()).toEqual(['POST login_check']);
+  });
+
+  it('with no connection the kept feed says "Hors ligne", and once it is back the sign-in goes first, then the feed', async () => {
+    const { ctx, home, answer } = await coldStart();
+    answer({ network: true });
+    await settle();
+    expect([home.offline, home.failed, home.news.length]).toEqual([true, false, 2]);
+    // A screen opened while the sign-in waits for the connection is offline at once, not left waiting.
+    ctx.kept.putThread('12', [[msg(1)], WHO]);
+    const thread = new MessageCtrl(ctx, { id: '12' });
+    thread.enter();
+    await settle();
+    expect([thread.offline, thread.messages.length]).toEqual([true, 1]);
+    thread.destroy();
+    expect(ctx.service.paths()).toEqual(['POST login_check']);
+
+    ctx.service.on('POST', 'login_check', { json: { token: 'tok' } });
+    ctx.network.back();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(ctx.service.paths()).toEqual(['POST login_check', 'POST login_check', 'GET newsfeed/0']);
+    expect(home.news.map((r) => r.id)).toEqual([7]);
   });
 });

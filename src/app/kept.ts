@@ -1,4 +1,5 @@
 import type { KeptRecord, KeptStore } from '../platform/keptStore';
+import type { KeyValueStore } from '../platform/types';
 import { ServiceError } from '../service/api';
 import type { Id } from '../service/records';
 
@@ -9,6 +10,8 @@ export const KEPT_THREADS = 20;
 export const KEPT_MESSAGES = 50;
 
 const OWNER = 'owner';
+/** In the plain preferences: whose records the device may hold, so a start with none reads nothing sealed. */
+const MARK = 'keptFor';
 const THREAD = 'messages:';
 
 interface Owner {
@@ -39,8 +42,21 @@ export class Kept {
 
   constructor(
     private readonly store: KeptStore | undefined,
+    private readonly mark?: KeyValueStore,
     private readonly now: () => number = () => Date.now(),
   ) {}
+
+  private async marked(): Promise<string | null> {
+    try {
+      return this.mark ? await this.mark.get(MARK) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private setMark(username: string): void {
+    if (this.store) void this.mark?.set(MARK, username).catch(() => undefined);
+  }
 
   private run<T>(step: (store: KeptStore) => Promise<T>): Promise<T | undefined> {
     const store = this.store;
@@ -63,6 +79,8 @@ export class Kept {
     if (!this.store) return;
     this.username = username;
     const generation = this.generation;
+    // Nothing of this member's on the device: the sign-in waits for no sealed read.
+    if (this.mark && (await this.marked()) !== username) return;
     const owner = readOwner((await this.run((s) => s.load('')))?.get(OWNER)?.value);
     if (generation !== this.generation || !owner || owner.username !== username || this.owner) return;
     const records = await this.run((s) => s.load(owner.id));
@@ -85,6 +103,7 @@ export class Kept {
     this.records = carried;
     void this.run((s) => s.clear());
     void this.run((s) => s.save('', OWNER, { at: this.now(), value: owner }));
+    this.setMark(owner.username);
     for (const [name, record] of carried) void this.run((s) => s.save(member, name, record));
   }
 
@@ -127,6 +146,7 @@ export class Kept {
     this.generation++;
     this.owner = undefined;
     this.records = new Map();
+    this.setMark('');
     return this.run((s) => s.clear()).then(() => undefined);
   }
 }

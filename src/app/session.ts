@@ -29,6 +29,8 @@ export class Session {
   private ready = wait<KnownMember>();
   /** From a sign-out until the member presses "Connexion": the login screen does not sign in by itself. */
   signedOut = false;
+  /** The remembered sign-in was refused while the kept home feed stood: the login screen says so until "Connexion". */
+  refusedSignIn = false;
 
   constructor(private readonly state: { user: KnownMember | undefined }) {}
 

@@ -49,7 +49,7 @@ export function startApp(): { router: Router; ctx: AppContext } {
   const interstitial = markRaw(new Interstitial(state, platform));
   // Services are marked raw: controllers are wrapped in reactive(), and these must not be proxied.
   const api = markRaw(new Api(state.api, events, settings.requestTimeoutMs, session, undefined, platform.network));
-  const kept = markRaw(new Kept(platform.kept));
+  const kept = markRaw(new Kept(platform.kept, platform.preferences));
   const timers = markRaw(createTimers(markRaw, platform.foreground));
   const ctx: AppContext = markRaw({
     state,

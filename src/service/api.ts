@@ -44,8 +44,18 @@ export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
  */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
+/**
+ * Requests held until a sign-in under way is answered: `open()` lets them go, `fail(e)` fails them
+ * with `e`, and with `stay` every later one too, until the next gate.
+ */
+export interface RequestGate {
+  open(): void;
+  fail(error: ServiceError, stay?: boolean): void;
+}
+
 export class Api {
   private authorization: { header: string; epoch: number } | undefined;
+  private gate: { epoch: number; passed: Promise<void> } | undefined;
 
   constructor(
     private readonly root: string,
@@ -60,6 +70,29 @@ export class Api {
   /** Installed by each successful login; the end of its session takes it away. */
   setBearer(token: string): void {
     this.authorization = { header: 'Bearer ' + token, epoch: this.session.epoch };
+  }
+
+  /**
+   * Every request of this session but the login waits for the gate, then goes with the bearer the
+   * sign-in installed: screens drawn from kept content before the sign-in answer send nothing
+   * without it. A later gate replaces this one.
+   */
+  holdRequests(): RequestGate {
+    let gate!: RequestGate;
+    const passed = new Promise<void>((resolve, reject) => (gate = { open: resolve, fail: reject }));
+    passed.catch(() => undefined);
+    const held = { epoch: this.session.epoch, passed };
+    this.gate = held;
+    return {
+      open: () => {
+        if (this.gate === held) this.gate = undefined;
+        gate.open();
+      },
+      fail: (e, stay = false) => {
+        if (this.gate === held && !stay) this.gate = undefined;
+        gate.fail(e);
+      },
+    };
   }
 
   url(stem: string, segments: readonly Segment[] = []): string {
@@ -94,6 +127,16 @@ export class Api {
     const dropped = () => this.session.epoch !== epoch || owners.some((s) => s.aborted);
     // Asked by a screen already gone: nothing is sent.
     if (dropped()) return never();
+    const gate = this.gate;
+    if (gate && gate.epoch === epoch && !options.exempt401) {
+      try {
+        await gate.passed;
+      } catch (e) {
+        if (dropped()) return never();
+        throw e;
+      }
+      if (dropped()) return never();
+    }
     try {
       const answer = await this.exchange<T>(method, url, body, options, write ? [] : owners, dropped);
       return dropped() ? never<T>() : answer;

@@ -2,6 +2,7 @@ import { Ctrl } from '../app/ctrl';
 import { LOGIN_COMPLETE, LOGIN_FAILED } from '../app/events';
 import type { OverlayHold } from '../app/ports';
 import { AuthenticationService, type LoginFailure } from './AuthenticationService';
+import { signInBehindKept } from './keptStart';
 import { RememberedCredentials } from './remembered';
 
 export const LOGIN_ERROR = "L'e-mail ou le mot de passe est erroné.";
@@ -45,12 +46,31 @@ export class LoginCtrl extends Ctrl {
     // The stores answer asynchronously: never overwrite what the member typed meanwhile.
     if (this.username !== '' || this.password !== '') return;
     this.username = remembered.username;
+    if (this.ctx.session.refusedSignIn) {
+      this.password = remembered.password;
+      this.error = LOGIN_ERROR;
+      return;
+    }
     // After a sign-out in this run only "Connexion" signs in, even if the password could not be forgotten.
     if (this.ctx.session.signedOut) return;
     if (remembered.username && remembered.password) {
       this.password = remembered.password;
+      if (await this.keptHome(remembered.username)) {
+        for (const off of this.unsubscribe) off();
+        // A refusal that comes before the home feed took this screen's place is said here.
+        this.unsubscribe = [this.ctx.events.on(LOGIN_FAILED, (failure) => void ((failure as LoginFailure).verdict && (this.error = LOGIN_ERROR)))];
+        signInBehindKept(this.ctx, { username: remembered.username, password: remembered.password });
+        return;
+      }
       this.submit();
     }
+  }
+
+  /** The device holds this member's home feed: it can be drawn before the sign-in answer. */
+  private async keptHome(username: string): Promise<boolean> {
+    await this.guard(this.ctx.kept.open(username));
+    // The member may have started typing meanwhile: theirs is the sign-in then.
+    return !this.signingIn && this.ctx.kept.get('home') !== undefined;
   }
 
   /**
@@ -60,6 +80,7 @@ export class LoginCtrl extends Ctrl {
   submit(): void {
     if (this.signingIn) return;
     this.ctx.session.signedOut = false;
+    this.ctx.session.refusedSignIn = false;
     const credentials = { username: this.username, password: this.password };
     // Remembered before the answer is known: a refused password is remembered too.
     void new RememberedCredentials(this.ctx.platform).remember(credentials);

@@ -37,10 +37,14 @@ export class MenuCtrl extends Ctrl {
       this.user = held;
       return;
     }
-    // The header shows the kept record until the answer; nothing else takes it for the session's.
+    // The header shows the kept record until the answer (nothing else takes it for the session's),
+    // and the kept screen under it stays in view rather than behind the overlay.
     const kept = this.ctx.kept.get('me');
     const shown = kept && readMember(kept.value);
-    if (shown && hasId(shown)) this.user = shown;
+    if (shown && hasId(shown)) {
+      this.user = shown;
+      return this.load();
+    }
     await this.load(this.overlay());
   }
 
