@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demo } from '../sandbox/src/testing';
 import { DIST, openApp, type OpenApp } from './support/app';
 
 let app: OpenApp | undefined;
@@ -79,17 +78,19 @@ describe('the installable web app', () => {
     expect(all).toContain('/index.html');
     expect(all.filter((p) => !/^\/(assets|emoji|icons)\/[^/]+$/.test(p) && !['/index.html', '/manifest.webmanifest', '/favicon.svg', '/whole-build'].includes(p))).toEqual([]);
 
-    // Offline: the shell and the login screen open; the sign-in itself cannot be answered from a cache.
+    // Offline: the shell opens; the sign-in itself cannot be answered from a cache.
+    const signIns = () => app!.apiCalls.filter((c) => c === 'POST /api/login_check').length;
+    const before = signIns();
     await context.setOffline(true);
     const shell = await page.reload();
     expect(shell?.fromServiceWorker()).toBe(true);
     const offlineEmoji = (url: string) => page.evaluate((u) => fetch(u).then((r) => r.status, () => 'failed'), url.slice(1));
     expect([await offlineEmoji(versions[0]!), await offlineEmoji(versions[1]!), await offlineEmoji(`/emoji/${emoji}?v=2.2.8`)]).toEqual(['failed', 200, 'failed']);
-    // The right password: only a replayed answer could sign in.
-    await page.getByPlaceholder('E-mail').fill(demo.email);
-    await page.getByPlaceholder('Mot de passe').fill(demo.password);
-    await page.getByRole('button', { name: 'Connexion' }).click();
-    await page.getByText('Pas de connexion internet. Nouvel essai dès son retour.').waitFor();
+    // The remembered sign-in goes behind the home feed kept from the visit (whose code the worker
+    // may not hold yet: the frame's first visit fetched it): only a replayed answer could sign in.
+    await app.waitForHash('#/app/homepage');
+    await expect.poll(signIns).toBeGreaterThan(before);
+    expect(byWorker.filter((p) => p.startsWith('/api/'))).toEqual([]);
     await context.setOffline(false);
   });
 });

@@ -4,8 +4,8 @@ import { createForeground } from './foreground';
 import { createNetwork } from './network';
 import { webPhotos } from './photos';
 import { settings } from '../app/settings';
-import { SealedKeptStore } from './keptStore';
-import { WebCredentialStore } from './webCredentials';
+import { lazyKeptStore } from './lazyKept';
+import { canSeal, WebCredentialStore } from './webCredentials';
 
 /** Where the Preferences plugin keeps its values in a browser, so values stored before still read. */
 const WEB_PREFIX = 'CapacitorStorage.';
@@ -47,7 +47,7 @@ export function createPlatform(): Platform {
       })),
     preferences: services?.preferences ?? webPreferences,
     credentials: services?.credentials ?? (WebCredentialStore.available() ? new WebCredentialStore() : undefined),
-    kept: !services && SealedKeptStore.available() ? new SealedKeptStore(settings.keptMaxBytes) : undefined,
+    kept: !services && canSeal() ? lazyKeptStore(settings.keptMaxBytes) : undefined,
     keyboard: services?.keyboard,
     statusBar: services?.statusBar,
     photos: services?.photos ?? (typeof document === 'undefined' ? undefined : webPhotos()),

@@ -25,7 +25,8 @@ export function registerServiceWorker(hooks?: UpdateHooks): void {
     // A page no worker serves (the first visit) has no older build to replace.
     if (!hooks || !container.controller) return;
     // Off the login's script, and fetched only once a new build is on its way.
-    const watch = () => void import('./newBuild').then((m) => m.watchForUpdate(reg, container, m.askMember(hooks))).catch(() => undefined);
+    // A first install, in a page no worker runs yet, is no new build: nothing to fetch for it.
+    const watch = () => void (container.controller && import('./newBuild').then((m) => m.watchForUpdate(reg, container, m.askMember(hooks))).catch(() => undefined));
     if (reg.waiting || reg.installing) watch();
     else reg.addEventListener('updatefound', watch, { once: true });
   }).catch(() => undefined);
