@@ -215,6 +215,16 @@ export class FakeForeground implements Foreground {
   }
 }
 
+/** A device's plain preferences live as long as its store of what the member saw: runs on it share both. */
+const preferencesOf = new WeakMap<KeptStore, MemoryStore>();
+function devicePreferences(store: KeptStore | undefined, remembered: Record<string, string> = {}): MemoryStore {
+  if (!store) return new MemoryStore({ ...remembered });
+  const held = preferencesOf.get(store) ?? new MemoryStore();
+  preferencesOf.set(store, held);
+  Object.assign(held.values, remembered);
+  return held;
+}
+
 export function fakeContext(
   opts: {
     /** `user` is given as the service would send it, and read as every answer is. */
@@ -234,7 +244,7 @@ export function fakeContext(
   const network = fakeNetwork(foreground);
   const api = new Api(state.api, events, 30000, session, service.fetch, network);
   if (state.bearer) api.setBearer(state.bearer);
-  const preferences = opts.platform?.preferences ?? new MemoryStore(opts.remembered ?? {});
+  const preferences = opts.platform?.preferences ?? devicePreferences(opts.kept, opts.remembered);
   const kept = new Kept(opts.kept, preferences);
   const timers = createTimers(undefined, foreground);
   const fakePopup = new FakePopup();
