@@ -121,7 +121,8 @@ describe('every screen offline', () => {
     // No network but for the service itself, answered past the browser, and nothing in the browser's
     // own cache: a build file the worker lacks cannot come.
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-    await page.route('**/api/**', async (route) => route.fulfill({ response: await route.fetch() }));
+    // A request still on its way as the page closes is dropped with it.
+    await page.route('**/api/**', (route) => route.fetch().then((response) => route.fulfill({ response })).catch(() => undefined));
     await context.setOffline(true);
     // Members' pictures fail offline: not ours to keep.
     const code = (url: string) => /^\/(assets\/.*|index\.html)?$/.test(new URL(url).pathname);
