@@ -26,7 +26,7 @@ async function inView(a: OpenApp, target: ReturnType<OpenApp['page']['locator']>
 }
 
 describe('private messages written with no connection', () => {
-  it('wait in the thread, outlive a reload, and are stored once each, in order, once the network is back', async () => {
+  it('wait in the thread, can be deleted, outlive a reload, and are stored once each, in order, once the network is back', async () => {
     app = await openApp({ viewport: { width: 360, height: 640 } });
     const { page } = app;
     await app.signIn();
@@ -42,7 +42,14 @@ describe('private messages written with no connection', () => {
     }
     await expect.poll(() => waiting(app!)).toEqual(TEXTS.map((t) => [t, 'En attente de connexion']));
     expect(await page.getByText("Le message n'a pas pu être envoyé.").count()).toBe(0);
-    await page.getByRole('button', { name: `Supprimer le message « ${TEXTS[1]} »` }).waitFor();
+    // One more, deleted from the keys: it goes, and the focus is back in the field.
+    await field.fill('À effacer');
+    await field.press('Enter');
+    const remove = page.getByRole('button', { name: 'Supprimer le message « À effacer »' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => waiting(app!)).toEqual(TEXTS.map((t) => [t, 'En attente de connexion']));
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.input-bar'))).toBe(true);
     // The newest waiting message is in view above the field, its mark with it.
     await expect.poll(() => inView(app!, page.locator('.line.queued .queued-mark').last())).toBe(true);
 
@@ -62,6 +69,7 @@ describe('private messages written with no connection', () => {
       .prepare(`SELECT text FROM messages WHERE conversation_id = ? AND text IN (?, ?) ORDER BY id`)
       .all(C.latest, ...TEXTS) as { text: string }[];
     expect(stored.map((s) => s.text)).toEqual(TEXTS);
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE text = ?').get('À effacer')).toEqual({ n: 0 });
     await expect.poll(() => page.locator('.line:not(.queued) .bubble').allInnerTexts()).toEqual(expect.arrayContaining(TEXTS));
   }, 90_000);
 });
