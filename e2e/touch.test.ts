@@ -28,18 +28,6 @@ async function phone(): Promise<OpenApp> {
 /** The page has handled every input so far: two frames have been drawn since. */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 
-/** What the element under the point is part of, by the first selector it matches. */
-const under = (page: Page, [x, y]: [number, number], selectors: string[]) =>
-  page.evaluate(({ x, y, selectors }) => {
-    let el: Element | null = document.elementFromPoint(x, y);
-    while (el?.shadowRoot?.elementFromPoint(x, y) && el.shadowRoot.elementFromPoint(x, y) !== el) el = el.shadowRoot.elementFromPoint(x, y);
-    for (; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) {
-      const hit = selectors.find((s) => el!.matches(s));
-      if (hit) return hit;
-    }
-    return `nothing of it: ${document.elementFromPoint(x, y)?.outerHTML.slice(0, 80)}`;
-  }, { x, y, selectors });
-
 async function centre(target: Locator): Promise<[number, number]> {
   const box = (await target.boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
@@ -52,7 +40,18 @@ async function centre(target: Locator): Promise<[number, number]> {
 async function doubleTap(page: Page, target: Locator, landsOn: string): Promise<void> {
   const point = await centre(target);
   await page.touchscreen.tap(...point);
-  await expect.poll(() => under(page, point, [landsOn])).toBe(landsOn);
+  // Waited for in the page, frame by frame: a poll from here took longer than the double-tap time
+  // on a loaded machine.
+  await page.waitForFunction(
+    ({ x, y, sel }) => {
+      let el: Element | null = document.elementFromPoint(x, y);
+      while (el?.shadowRoot?.elementFromPoint(x, y) && el.shadowRoot.elementFromPoint(x, y) !== el) el = el.shadowRoot.elementFromPoint(x, y);
+      for (; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) if (el.matches(sel)) return true;
+      return false;
+    },
+    { x: point[0], y: point[1], sel: landsOn },
+    { polling: 'raf', timeout: 15000 },
+  );
   await page.touchscreen.tap(...point);
   await frames(page);
   const [first, second] = await page.evaluate(() => (window as unknown as { taps: number[] }).taps.slice(-2));
