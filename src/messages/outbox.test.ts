@@ -142,6 +142,26 @@ describe('messages written with no connection', () => {
     expect(queued(shown)).toEqual([['trois', 'failed']]);
   });
 
+  it('can be written over a thread kept from an earlier run, opened with no connection', async () => {
+    const store = new MemoryKeptStore();
+    const first = await run(store);
+    await open(first);
+    await first.kept.written();
+
+    const ctx = await run(store);
+    ctx.service.on('GET', /^get-messages\/12\//, { network: true });
+    ctx.service.on('POST', POST, { network: true });
+    const ctrl = await open(ctx);
+    expect([ctrl.offline, ctrl.who?.id]).toEqual([true, WHO.id]);
+    await write(ctrl, 'depuis le train');
+    expect(queued(ctrl)).toEqual([['depuis le train', 'waiting']]);
+    ctx.service.on('GET', /^get-messages\/12\//, { json: [[msg(1), msg(2, ME.id, 'depuis le train')], WHO] });
+    ctx.service.on('POST', POST, { json: { id: 2 } });
+    await back(ctx);
+    expect(posted(ctx)).toEqual(['{"text":"depuis le train"}', '{"text":"depuis le train"}']);
+    expect(queued(ctrl)).toEqual([]);
+  });
+
   it('are gone with a sign-out and never reach another member', async () => {
     const store = new MemoryKeptStore();
     const ctx = await run(store);
