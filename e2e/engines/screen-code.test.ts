@@ -41,7 +41,9 @@ inEngines(ALL_ENGINES, (engine) => {
     await app.follow('#/app/chats');
     await app.waitForText('Impossible de charger cette page.');
     files.restore();
-    await app.page.click({ css: 'ion-button', name: 'Réessayer' });
+    // The line also asks again by itself at the connection's next chance: in Firefox and WebKit that
+    // try may already be starting the page over, and the press then finds no page to land on.
+    await app.page.click({ css: 'ion-button', name: 'Réessayer' }).catch(() => undefined);
     // Chromium fetches the code again; Firefox and WebKit keep the failure for the page's life, and
     // the app starts over (the sign-in remembered) so that the next visit fetches it afresh.
     const where = await app.page.waitFor(() => {
