@@ -5,6 +5,7 @@ import { ConversationCtrl } from '../messages/ConversationCtrl';
 import { MessageCtrl } from '../messages/MessageCtrl';
 import { signOut } from '../session/LogoutCtrl';
 import { MenuCtrl } from '../shell/MenuCtrl';
+import { ProfilCtrl } from '../profiles/ProfilCtrl';
 import { LOGIN_ERROR, LoginCtrl } from '../session/LoginCtrl';
 import { AppCtrl } from './AppCtrl';
 import { KEPT_THREADS, Kept, updatedLine } from './kept';
@@ -186,6 +187,35 @@ describe('what the member saw, kept on the device', () => {
       }
       c.destroy();
     }
+  });
+
+  it('keeps the profile of a member the member talks with, not of anyone else; with no connection it is drawn offline', async () => {
+    const store = new MemoryKeptStore();
+    const first = run(store);
+    await signIn(first, 'lea', A);
+    first.service.on('GET', 'get-messages/12/0', { json: [[msg(1)], WHO] });
+    const thread = new MessageCtrl(first, { id: '12' });
+    thread.enter();
+    await settle();
+    thread.destroy();
+    for (const who of [WHO, B]) {
+      first.service.on('GET', `get-user/${who.id}`, { json: { ...who, city: 'Lyon' } });
+      const profile = new ProfilCtrl(first, { id: String(who.id) });
+      profile.enter();
+      await settle();
+      profile.destroy();
+    }
+    await settle();
+    expect([...(await store.load('4')).keys()].filter((k) => k.startsWith('profile:'))).toEqual([`profile:${WHO.id}`]);
+
+    const next = run(store);
+    await next.kept.open('lea');
+    next.service.on('GET', `get-user/${WHO.id}`, { network: true });
+    const profile = new ProfilCtrl(next, { id: String(WHO.id) });
+    profile.enter();
+    expect(profile.profil?.name).toBe('Hugo');
+    await settle();
+    expect([profile.offline, profile.failed, profile.profil?.name, profile.notMyProfil]).toEqual([true, false, 'Hugo', undefined]);
   });
 
   it('a store that refuses every step leaves the screens as with nothing kept', async () => {

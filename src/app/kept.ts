@@ -13,6 +13,9 @@ const OWNER = 'owner';
 /** In the plain preferences: whose records the device may hold, so a start with none reads nothing sealed. */
 const MARK = 'keptFor';
 const THREAD = 'messages:';
+const PROFILE = 'profile:';
+
+const isRecordWithId = (v: unknown): v is { id: unknown } => typeof v === 'object' && v !== null && 'id' in v;
 
 interface Owner {
   id: string;
@@ -129,6 +132,24 @@ export class Kept {
 
   thread(conversation: string): KeptRecord | undefined {
     return this.get(THREAD + conversation);
+  }
+
+  /** A member's profile, kept while they are someone the member talks with (a kept conversation's). */
+  profile(member: string): KeptRecord | undefined {
+    return this.get(PROFILE + member);
+  }
+
+  putProfile(member: string, value: unknown): void {
+    if (this.talksWith(member)) this.put(PROFILE + member, value);
+  }
+
+  private talksWith(member: string): boolean {
+    const same = (who: unknown) => isRecordWithId(who) && String(who.id) === member;
+    for (const [name, { value }] of this.records) {
+      if (name.startsWith(THREAD) && Array.isArray(value) && same(value[1])) return true;
+      if (name === 'conversations' && Array.isArray(value) && value.some((c) => same((c as { users?: unknown[] } | null)?.users?.[0]))) return true;
+    }
+    return false;
   }
 
   private trimThreads(): void {

@@ -1,5 +1,6 @@
 import { handLeftOutline, warningOutline } from 'ionicons/icons';
 import { Ctrl } from '../app/ctrl';
+import { noConnection } from '../app/kept';
 import { settings } from '../app/settings';
 import { ServiceError } from '../service/api';
 import { readMember, type Member } from '../service/member';
@@ -35,6 +36,10 @@ export class ProfilCtrl extends Ctrl {
   failed = false;
   /** The service refused the record or has none: this line alone, with nothing to try again. */
   refusal = '';
+  /** The card drawn came from the device, fetched then; the answer replaces it. */
+  keptAt: number | undefined = undefined;
+  /** The record found no connection while the kept card is drawn: it stays, said to be offline. */
+  offline = false;
 
   /** The actions need nothing but the route. */
   get memberId(): string {
@@ -52,6 +57,13 @@ export class ProfilCtrl extends Ctrl {
 
   enter(): void {
     this.ctx.analytics.view('Profil');
+    const kept = this.ctx.kept.profile(this.memberId);
+    const shown = kept && readMember(kept.value);
+    if (kept && shown) {
+      this.profil = shown;
+      this.isAbout = hasAbout(shown);
+      this.keptAt = kept.at;
+    }
     void this.load();
   }
 
@@ -66,23 +78,38 @@ export class ProfilCtrl extends Ctrl {
     try {
       answer = await this.api.get('get-user/', [this.memberId]);
     } catch (e) {
+      if (this.keptAt !== undefined && noConnection(e)) {
+        this.offline = true;
+        this.whenBack(() => this.retry());
+        return;
+      }
+      // The line stands alone: no kept card beside it.
+      this.profil = undefined;
+      this.keptAt = undefined;
       if (e instanceof ServiceError && e.refused) this.refusal = PROFILE_UNAVAILABLE;
       else this.failed = true;
       return;
     } finally {
       this.loading = false;
     }
+    const record = refusedWithFalseCode(answer) ? undefined : readMember(answer);
+    if (!record) {
+      this.profil = undefined;
+      this.keptAt = undefined;
+    }
     if (refusedWithFalseCode(answer)) {
       this.refusal = messageOf(answer) || PROFILE_UNAVAILABLE;
       return;
     }
-    const record = readMember(answer);
     if (!record) {
       this.failed = true;
       return;
     }
     this.profil = record;
     this.isAbout = hasAbout(record);
+    this.keptAt = undefined;
+    this.offline = false;
+    this.ctx.kept.putProfile(this.memberId, answer);
     try {
       this.notMyProfil = !sameNumber(record.id, (await this.member()).id);
     } catch {
