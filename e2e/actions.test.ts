@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { unavailableOnce } from './support/faults';
 import { swipeAndPress } from './support/lists';
 
 // An action that got no answer says so in one line, and its control is back as it was: a failure
@@ -16,16 +17,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The next request whose path (after "/api/") matches is answered 503; it reached no one. */
-async function unavailableOnce(page: Page, path: RegExp): Promise<() => boolean> {
-  let hit = false;
-  await page.route('**/api/**', async (route) => {
-    if (hit || !path.test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
-    hit = true;
-    await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' });
-  });
-  return () => hit;
-}
 
 
 async function answerYes(page: Page): Promise<void> {

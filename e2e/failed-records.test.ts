@@ -1,8 +1,9 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORUM_TOPICS } from '../sandbox/src/seed/forum';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
+import { unavailableOnce } from './support/faults';
 import { focusedName } from './support/keys';
 
 // A record that failed is its retry line alone; one the service refused is its one line, with no
@@ -17,16 +18,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function unavailableOnce(page: Page, path: RegExp): Promise<() => boolean> {
-  let hit = false;
-  const handler = async (route: Route) => {
-    if (hit || !path.test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
-    hit = true;
-    await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' });
-  };
-  await page.route('**/api/**', handler);
-  return () => hit;
-}
 
 const retryLine = (page: Page) => page.getByRole('alert').filter({ hasText: FAILED });
 const retry = (page: Page) => page.getByRole('button', { name: 'Réessayer' });

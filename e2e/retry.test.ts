@@ -1,10 +1,10 @@
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORUM_TOPICS } from '../sandbox/src/seed/forum';
 import { demo } from '../sandbox/src/testing';
 import { openApp, type OpenApp } from './support/app';
 import { seriousViolations } from './support/axe';
-import { failNext, type Fault } from './support/faults';
+import { failNext, unavailableOnce, type Fault } from './support/faults';
 import { focusedName, focusRing, tabTo } from './support/keys';
 import { clippedLabels, doubleTextSize, smallTargets } from './support/layout';
 import { drawEnd } from './support/lists';
@@ -18,17 +18,6 @@ afterEach(async () => {
 });
 
 
-/** The next API request whose path matches is answered 503, as a service down for a moment would. */
-async function unavailableOnce(page: Page, path: RegExp): Promise<{ hit(): boolean }> {
-  let hit = false;
-  const handler = async (route: Route) => {
-    if (hit || !path.test(new URL(route.request().url()).pathname.slice('/api/'.length))) return route.fallback();
-    hit = true;
-    await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"indisponible"}' });
-  };
-  await page.route('**/api/**', handler);
-  return { hit: () => hit };
-}
 
 const retryLine = (page: Page) => page.getByRole('alert').filter({ hasText: FAILED });
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Réessayer' });

@@ -85,8 +85,12 @@ export async function loseAnswer(page: Page, path: RegExp): Promise<{ hit(): boo
   return { hit: () => hit };
 }
 
-/** The next API request whose path matches is answered 503; `met` resolves once one was. */
-async function unavailableOnce(page: Page, path: RegExp): Promise<{ met: Promise<void> }> {
+/**
+ * The next API request whose path (after "/api/") matches is answered 503, as a service down for a
+ * moment would; it reaches no one. The answer is a function that says whether it happened (also as
+ * `hit()`), and `met` resolves once it has.
+ */
+export async function unavailableOnce(page: Page, path: RegExp): Promise<(() => boolean) & { hit(): boolean; met: Promise<void> }> {
   let met!: () => void;
   const answered = new Promise<void>((resolve) => (met = resolve));
   let done = false;
@@ -98,5 +102,6 @@ async function unavailableOnce(page: Page, path: RegExp): Promise<{ met: Promise
     await page.unroute('**/api/**', handler);
   };
   await page.route('**/api/**', handler);
-  return { met: answered };
+  const hit = () => done;
+  return Object.assign(hit, { hit, met: answered });
 }
