@@ -32,9 +32,25 @@ async function openConversation(a: EngineApp, id: number): Promise<void> {
 }
 
 async function sendMessage(a: EngineApp, text: string): Promise<void> {
+  // The field takes input once the thread's first answer has named the other member.
+  await a.page.waitFor((css: string) => {
+    const field = document.querySelector(css);
+    return !!field && !field.closest('[inert]');
+  }, [MESSAGE_FIELD], { what: 'the message field taking input' });
   await a.page.fill(MESSAGE_FIELD, text);
   await a.page.press('Enter');
-  await eventually(newest(a, 'SELECT text FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1', C.latest), text);
+  try {
+    await eventually(newest(a, 'SELECT text FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1', C.latest), text);
+  } catch (e) {
+    // Where the Enter went, and what the field held, say why nothing was sent.
+    const seen = await a.page.evaluate((css: string) => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      const field = document.querySelector(css)?.querySelector('textarea');
+      return { focused: el ? `${el.tagName.toLowerCase()}.${el.className}` : '', field: field?.value.slice(0, 40), busy: !!document.querySelector('.input-bar ion-spinner') };
+    }, MESSAGE_FIELD);
+    throw new Error(`${(e as Error).message}; ${JSON.stringify(seen)}`);
+  }
 }
 
 /** Opens the demo member's own topic from the forum's list, reads its opening post, scrolls to the form. */
