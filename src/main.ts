@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { holdIonicHost } from './app/ionic';
 import { startApp } from './app/startup';
-import { installTapGuard } from './app/tapGuard';
 import { CONTEXT } from './app/useCtrl';
 import { loadCapacitor } from './platform/capacitor';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -18,7 +17,6 @@ import './theme/app.css';
 import './theme/focus.css';
 
 function start(): void {
-  installTapGuard();
   const { router, ctx } = startApp();
   const app = createApp(App).use(router).provide(CONTEXT, ctx);
   holdIonicHost(app);
