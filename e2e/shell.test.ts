@@ -197,6 +197,11 @@ describe('sign-in and the application frame', () => {
     await app.signIn();
     // The worker serves the shell, so the page can be reloaded offline.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // A device that holds this member's home feed signs in behind it (kept.test.ts): here it holds
+    // none, once the mark of whose records it keeps, set with the session's own record, is gone.
+    const mark = 'CapacitorStorage.keptFor';
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, mark);
+    await page.evaluate((key) => localStorage.removeItem(key), mark);
     await context.setOffline(true);
     await page.reload();
     await app.waitForHash('#/login');
