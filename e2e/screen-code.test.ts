@@ -86,8 +86,10 @@ describe('a screen whose code did not come', () => {
     await expect.poll(code.failed).toBeGreaterThan(failed);
     await retryLine(page).waitFor();
     // The browser never said it was offline: the pauses of the backoff find the file once it comes.
+    // A pause is as long as the outage so far, up to 30 s and a quarter: a loaded machine's outage
+    // is long by then.
     code.release();
-    await title(page, 'Chats').waitFor();
+    await title(page, 'Chats').waitFor({ timeout: 60000 });
   });
 
   it("opening a topic offline: the thread and the frame's panel come by themselves once the network is back", async () => {
