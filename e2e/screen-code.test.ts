@@ -21,16 +21,19 @@ const title = (page: Page, text: string) => page.locator('.screen-title', { hasT
  * feed fetches the menu's screens ahead at its first idle moments, and a screen fetched that way
  * would open offline.
  */
-async function holdScreenCode(page: Page, names: string[]): Promise<{ release(): void; failed: () => number }> {
+async function holdScreenCode(page: Page, names: string[]): Promise<{ release(): void; releaseAfter(n: number): void; failed: () => number }> {
   let held = true;
   let failed = 0;
+  /** Fetches still to fail before the file comes, when counted. */
+  let left: number | undefined;
   const files = new RegExp(`/assets/(${names.join('|')})-[^/]*\\.js$`);
   await page.route(files, async (route) => {
     if (!held) return route.fallback();
     failed++;
+    if (left !== undefined && --left <= 0) held = false;
     await route.abort('connectionreset');
   });
-  return { release: () => void (held = false), failed: () => failed };
+  return { release: () => void (held = false), releaseAfter: (n) => void (left = n), failed: () => failed };
 }
 
 /**
@@ -82,13 +85,14 @@ describe('a screen whose code did not come', () => {
     await retryLine(page).waitFor();
     const failed = code.failed();
     expect(failed).toBeGreaterThan(0);
+    // The press's fetch fails too; the file comes to the app's next try. Released by the test
+    // instead, the file raced that try: the app asks once more at once while the site answers, and
+    // a second failure then starts the page over, as it must where an engine keeps a failed module.
+    code.releaseAfter(1);
     await page.getByRole('button', { name: 'Réessayer' }).click();
-    await expect.poll(code.failed).toBeGreaterThan(failed);
-    await retryLine(page).waitFor();
-    // The browser never said it was offline: the pauses of the backoff find the file once it comes.
-    // A pause is as long as the outage so far, up to 30 s and a quarter: a loaded machine's outage
-    // is long by then.
-    code.release();
+    await expect.poll(code.failed).toBe(failed + 1);
+    // The browser never said it was offline: the next try (the app's own, or a pause of the backoff,
+    // up to 30 s and a quarter on a loaded machine) finds the file.
     await title(page, 'Chats').waitFor({ timeout: 60000 });
   });
 
