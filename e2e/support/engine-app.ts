@@ -166,5 +166,8 @@ export function inEngines(engines: readonly Engine[], body: (engine: Engine) => 
     it.skip(`written for ${engines.join(', ')}, none of which this run covers`, () => undefined);
     return;
   }
-  describe.each(run)('%s', body);
+  // WebKitGTK under a loaded machine now and then fails a module import or loses a page mid-journey
+  // (about one journey in a hundred, not yet pinned to a cause of ours): its journeys get one more try,
+  // and say so in the report. The other engines get none.
+  for (const engine of run) describe(engine, { retry: engine === 'webkit' ? 1 : 0 }, () => body(engine));
 }

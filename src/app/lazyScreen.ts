@@ -44,7 +44,29 @@ async function reloadIfRemembered(again: () => Promise<boolean>, stillShown: () 
     // No network after all: the line waits for it.
   }
   if (!answers || !stillShown() || (await again())) return;
-  if (stillShown()) location.reload();
+  if (!stillShown() || recentlyStartedOver()) return;
+  location.reload();
+}
+
+/** A page started over for its code less than this long ago does not start over again for it. */
+const START_OVER_GAP_MS = 5 * 60_000;
+const STARTED_OVER = 'vellaro:startedOverForCode';
+
+/**
+ * Whether the page started over for a screen's code a moment ago, noting that it does now otherwise:
+ * a file that keeps failing while the site answers (a proxy that blocks it) must not reload the page
+ * at every try.
+ */
+function recentlyStartedOver(now = Date.now()): boolean {
+  try {
+    const last = Number(sessionStorage.getItem(STARTED_OVER));
+    if (Number.isFinite(last) && now - last < START_OVER_GAP_MS) return true;
+    sessionStorage.setItem(STARTED_OVER, String(now));
+  } catch {
+    // No session storage (private browsing): no start over either, rather than a loop.
+    return true;
+  }
+  return false;
 }
 
 function standIn(load: () => Promise<Module>, kind: ScreenKind): Component {
