@@ -44,6 +44,8 @@ describe('what the member saw, kept on the device', () => {
     await page.locator('.line').first().waitFor();
     const seen = await page.locator('.line .bubble').allInnerTexts();
     await expect.poll(() => keptNames(app!)).toContain(`messages:${C.latest}`);
+    // The home feed's write lands on its own time: without it the new run stops at the login screen.
+    await expect.poll(() => keptNames(app!)).toContain('home');
     expect(await page.locator('.kept-line').count()).toBe(0);
 
     // A new run, the service out of reach from its start (the screens' code is served: keeping it
