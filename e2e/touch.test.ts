@@ -33,6 +33,9 @@ async function centre(target: Locator): Promise<[number, number]> {
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
+/** The longest a finger rests between the two taps of a double tap, here. */
+const FINGER_PAUSE_MS = 200;
+
 /**
  * A double tap on `target`: the second tap comes at the same point once the first has put `landsOn`
  * under it, within the double-tap time (else it is a tap of its own, and the journey says so).
@@ -40,18 +43,21 @@ async function centre(target: Locator): Promise<[number, number]> {
 async function doubleTap(page: Page, target: Locator, landsOn: string): Promise<void> {
   const point = await centre(target);
   await page.touchscreen.tap(...point);
-  // Waited for in the page, frame by frame: a poll from here took longer than the double-tap time
-  // on a loaded machine.
-  await page.waitForFunction(
-    ({ x, y, sel }) => {
-      let el: Element | null = document.elementFromPoint(x, y);
-      while (el?.shadowRoot?.elementFromPoint(x, y) && el.shadowRoot.elementFromPoint(x, y) !== el) el = el.shadowRoot.elementFromPoint(x, y);
-      for (; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) if (el.matches(sel)) return true;
-      return false;
-    },
-    { x: point[0], y: point[1], sel: landsOn },
-    { polling: 'raf', timeout: 15000 },
-  );
+  // Waited for in the page, frame by frame, for as long as a finger waits between its two taps: a
+  // loaded machine may not have drawn it by then, and the second tap then meets the control itself,
+  // which the guard drops as well.
+  await page
+    .waitForFunction(
+      ({ x, y, sel }) => {
+        let el: Element | null = document.elementFromPoint(x, y);
+        while (el?.shadowRoot?.elementFromPoint(x, y) && el.shadowRoot.elementFromPoint(x, y) !== el) el = el.shadowRoot.elementFromPoint(x, y);
+        for (; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) if (el.matches(sel)) return true;
+        return false;
+      },
+      { x: point[0], y: point[1], sel: landsOn },
+      { polling: 'raf', timeout: FINGER_PAUSE_MS },
+    )
+    .catch(() => undefined);
   await page.touchscreen.tap(...point);
   await frames(page);
   const [first, second] = await page.evaluate(() => (window as unknown as { taps: number[] }).taps.slice(-2));

@@ -55,7 +55,8 @@ describe('the sealed store of what the member saw', () => {
         tx.oncomplete = () => resolve();
       };
     });
-    expect([...(await s.load('7')).keys()]).toEqual(['home', 'me']);
+    // Records are read in no set order.
+    expect([...(await s.load('7')).keys()].sort()).toEqual(['home', 'me']);
     expect((await s.load('8')).size).toBe(0);
     // A key the device no longer has (its storage was reset) reads nothing either.
     const other = store(1_000_000, crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']), name);
