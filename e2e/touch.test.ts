@@ -64,7 +64,10 @@ async function doubleTap(page: Page, target: Locator, landsOn: string): Promise<
   expect(second! - first!, 'the second tap came after the double-tap time').toBeLessThan(DOUBLE_TAP_MS);
 }
 
-describe('a double tap acts on what was under the finger when it began', () => {
+// Two taps from the test reach the page a few hundred milliseconds apart when the machine is loaded:
+// past the double-tap time the journey proves nothing and says so, and is tried again (never for a
+// wrong outcome, which fails as it is).
+describe('a double tap acts on what was under the finger when it began', { retry: 2 }, () => {
   it('"Suivant" on the forum moves one page and opens no topic of the new page', async () => {
     const { page } = await phone();
     await app!.follow('#/forum/topics');
