@@ -65,8 +65,8 @@ async function doubleTap(page: Page, target: Locator, landsOn: string): Promise<
 }
 
 // Two taps from the test reach the page a few hundred milliseconds apart when the machine is loaded:
-// past the double-tap time the journey proves nothing and says so, and is tried again (never for a
-// wrong outcome, which fails as it is).
+// past the double-tap time the journey proves nothing and says so, and is tried again (a guard that
+// does not hold fails every try).
 describe('a double tap acts on what was under the finger when it began', { retry: 2 }, () => {
   it('"Suivant" on the forum moves one page and opens no topic of the new page', async () => {
     const { page } = await phone();
