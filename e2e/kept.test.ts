@@ -107,7 +107,8 @@ describe('what the member saw, kept on the device', () => {
     const { page } = app;
     await app.signIn();
     await expect.poll(() => keptNames(app!)).toContain('home');
-    await app.follow('#/app/logout');
+    // The sign-out screen leads on to the login at once: its own address may be gone before it is seen.
+    await page.evaluate(() => void (location.hash = '#/app/logout'));
     await page.getByRole('button', { name: 'Connexion' }).waitFor();
     expect(await keptNames(app)).toEqual([]);
   });
