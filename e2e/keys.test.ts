@@ -338,10 +338,16 @@ describe('focus after menus, panels and navigations', () => {
     };
     const presses = [[undefined, 'row 20'], [undefined, 'Charger plus'], ['an error status', 'Réessayer']] as const;
     for (const [fault, focus] of presses) {
-      await drawEnd(list, more);
       if (fault) await failNext(page, /^photo-comments\//, fault);
+      // The list may still be settling the rows it just measured and draw its foot out again: it is
+      // brought back until the button takes the focus.
+      await expect
+        .poll(async () => {
+          await drawEnd(list, more);
+          return more.focus({ timeout: 2000 }).then(() => true, () => false);
+        })
+        .toBe(true);
       const before = pages();
-      await more.focus();
       await page.keyboard.press('Enter');
       await expect.poll(pages).toBe(before + 1);
       await expect.poll(focused).toBe(focus);
